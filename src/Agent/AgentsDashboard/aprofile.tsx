@@ -1,0 +1,6 @@
+// Not built yet.
+import { Text } from 'react-native-paper';
+
+export function EditProfileScreen() {
+  return <Text>EditProfileScreen</Text>;
+}

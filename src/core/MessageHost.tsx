@@ -1,0 +1,79 @@
+// Shows the dialogs and snack bars raised through ./messages, over whatever screen is on top.
+import { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import {
+  closeDialog,
+  closeSnackBar,
+  closeTitledSnackBar,
+  messageState,
+  pressDialogButton,
+  subscribeMessages,
+  TITLED_SNACKBAR_MS,
+} from './messages';
+
+export function MessageHost() {
+  const { dialog, snackBar, titled } = useSyncExternalStore(subscribeMessages, messageState, messageState);
+
+  useEffect(() => {
+    if (!titled) return;
+    const id = setTimeout(() => closeTitledSnackBar(titled.id), TITLED_SNACKBAR_MS);
+    return () => clearTimeout(id);
+  }, [titled]);
+
+  return (
+    <Portal>
+      <Dialog visible={!!dialog} onDismiss={closeDialog}>
+        {dialog ? (
+          <>
+            <Dialog.Title>{dialog.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{dialog.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              {dialog.buttons.map((b) => (
+                <Button key={b.label} onPress={() => pressDialogButton(b)} accessibilityLabel={b.label}>
+                  {b.label}
+                </Button>
+              ))}
+            </Dialog.Actions>
+          </>
+        ) : null}
+      </Dialog>
+      <Snackbar
+        key={snackBar?.id}
+        visible={!!snackBar}
+        duration={snackBar?.durationMs}
+        onDismiss={() => closeSnackBar(snackBar?.id)}
+      >
+        {snackBar?.message ?? ''}
+      </Snackbar>
+      {titled ? (
+        <View
+          style={[styles.titled, titled.background ? { backgroundColor: titled.background } : null]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={[styles.title, titled.color ? { color: titled.color } : null]}>{titled.title}</Text>
+          <Text style={titled.color ? { color: titled.color } : styles.body}>{titled.message}</Text>
+        </View>
+      ) : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  titled: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 32,
+    padding: 14,
+    borderRadius: 8,
+    backgroundColor: '#303030',
+    elevation: 6,
+  },
+  title: { fontWeight: 'bold', color: '#ffffff', marginBottom: 4 },
+  body: { color: '#ffffff' },
+});

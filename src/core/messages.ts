@@ -1,0 +1,72 @@
+// User messages that any code can raise: modal dialogs, snack bars and titled snack bars. One host at the
+// root (MessageHost) shows them; this tiny store feeds it.
+
+export type DialogButton = { label: string; onPress?: () => void };
+export type Dialog = { title: string; message: string; buttons: DialogButton[] };
+export type SnackBar = { message: string; durationMs: number };
+export type TitledSnackBar = { title: string; message: string; background?: string; color?: string };
+
+export type MessageState = {
+  dialog?: Dialog & { id: number };
+  snackBar?: SnackBar & { id: number };
+  titled?: TitledSnackBar & { id: number };
+};
+
+/** Snack bars last 4 s unless a screen asks otherwise (the login screen uses 2 s). */
+export const SNACKBAR_MS = 4000;
+export const TITLED_SNACKBAR_MS = 3000;
+
+let state: MessageState = {};
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function set(next: MessageState): void {
+  state = next;
+  for (const l of listeners) l();
+}
+
+export function subscribeMessages(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+export function messageState(): MessageState {
+  return state;
+}
+
+export function showDialog(dialog: Dialog): void {
+  set({ ...state, dialog: { ...dialog, id: nextId++ } });
+}
+
+/** A dialog button closes the dialog first, then acts. */
+export function pressDialogButton(button: DialogButton): void {
+  closeDialog();
+  button.onPress?.();
+}
+
+export function closeDialog(): void {
+  if (state.dialog) set({ ...state, dialog: undefined });
+}
+
+export function showSnackBar(message: string, durationMs = SNACKBAR_MS): void {
+  set({ ...state, snackBar: { message, durationMs, id: nextId++ } });
+}
+
+export function closeSnackBar(id?: number): void {
+  if (state.snackBar && (id === undefined || state.snackBar.id === id))
+    set({ ...state, snackBar: undefined });
+}
+
+export function showTitledSnackBar(message: TitledSnackBar): void {
+  set({ ...state, titled: { ...message, id: nextId++ } });
+}
+
+/** Closes the titled snack bar; true when one was open. */
+export function closeTitledSnackBar(id?: number): boolean {
+  if (!state.titled || (id !== undefined && state.titled.id !== id)) return false;
+  set({ ...state, titled: undefined });
+  return true;
+}
+
+export function resetMessagesForTests(): void {
+  state = {};
+}

@@ -1,0 +1,104 @@
+// Start-up: the root object, the splash and the first choice of screen.
+import { NavigationContainer } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { answerText, get, isOk, HttpStatusError } from './core/api';
+import { baseUrlSetting } from './core/config';
+import { type JsonObject } from './core/json';
+import { MessageHost } from './core/MessageHost';
+import { navigationRef } from './core/navigation';
+import { decodeReleaseList } from './core/release';
+import { useInterval, useScreenScope } from './core/screen';
+import { openLoginStore, StoreKey, textOr } from './core/store';
+import { theme } from './core/theme';
+import { AppStack } from './routes';
+import { splashHandOff } from './splash';
+import { checkVersion, getNextScreen, RELEASE_PATH, UNREACHABLE } from './startup';
+
+export const ROOT_POLL_MS = 5000;
+
+export function MyApp() {
+  const setting = baseUrlSetting();
+  if (!setting.ok) return <SettingError message={setting.message} />;
+  return <Root />;
+}
+
+function Root() {
+  const scope = useScreenScope();
+  const [versionNumber, setVersionNumber] = useState<number | undefined>(undefined);
+  const [, setVersionList] = useState<JsonObject[]>([]);
+  const [agentStatus, setAgentStatus] = useState('');
+  const [, redraw] = useState(0);
+
+  // The 5-second reachability poll; nothing depends on its outcome.
+  useInterval(() => {
+    scope.run(async () => {
+      try {
+        const answer = await get(RELEASE_PATH);
+        redraw((n) => n + 1);
+        if (!isOk(answer)) throw new HttpStatusError(answer.status);
+        JSON.parse(answerText(answer));
+      } catch {
+        redraw((n) => n + 1);
+        throw new Error(UNREACHABLE);
+      }
+    });
+  }, ROOT_POLL_MS);
+
+  useEffect(() => {
+    // One-shot release request: the splash routes on what has arrived when its fade-in ends.
+    scope.run(async () => {
+      try {
+        const answer = await get(RELEASE_PATH);
+        if (!isOk(answer)) throw new HttpStatusError(answer.status);
+        const list = decodeReleaseList(answerText(answer));
+        setVersionList(list);
+        const n = checkVersion(list);
+        if (n !== undefined) setVersionNumber(n);
+      } catch {
+        redraw((n) => n + 1);
+        throw new Error(UNREACHABLE);
+      }
+    });
+    checkVersion([]);
+    scope.run(async () => {
+      const store = await openLoginStore();
+      setAgentStatus(textOr(store, StoreKey.agentStatus));
+    });
+  }, [scope]);
+
+  splashHandOff.next = getNextScreen(versionNumber, agentStatus);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'ZENTRIVO AGENT' }}>
+          <AppStack />
+        </NavigationContainer>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function SettingError({ message }: { message: string }) {
+  return (
+    <View style={styles.error} accessibilityRole="alert">
+      <Text style={styles.errorTitle}>This build cannot start</Text>
+      <Text>{message}</Text>
+    </View>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(MyApp);
+}
+
+const styles = StyleSheet.create({
+  error: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#ffffff' },
+  errorTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 12 },
+});

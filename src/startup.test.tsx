@@ -1,0 +1,136 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+
+import { MyApp } from './main';
+import { consoleLines } from './test/console';
+import { FakeBackend, installFakeBackend, json, networkError, Deferred } from './test/fakeBackend';
+import { advance, flush, stack, topRoute } from './test/render';
+import { checkVersion, getNextScreen } from './startup';
+import { releaseNumber, decodeReleaseList } from './core/release';
+
+jest.useFakeTimers();
+
+describe('getNextScreen', () => {
+  test.each([
+    [1, 'Ainactive', 'ar'],
+    [1, 'Active', 'ap'],
+    [1, 'Inactive', 'LoginPageBin'],
+    [1, 'active', 'LoginPageBin'],
+    [1, 'ACTIVE', 'LoginPageBin'],
+    [1, '', 'LoginPageBin'],
+    [1, 'Active ', 'LoginPageBin'],
+    [undefined, 'Active', 'connection'],
+    [2, 'Active', 'connection'],
+    [0, 'Ainactive', 'connection'],
+  ] as const)('release %p with status %p picks %p', (release, status, expected) => {
+    expect(getNextScreen(release, status)).toBe(expected);
+  });
+});
+
+describe('release number of a record', () => {
+  test.each([
+    ['[{"versionNumber": "1"}]', 1],
+    ['[{"versionNumber": 1}]', 1],
+    ['[{"versionNumber": 1.0}]', 0],
+    ['[{"versionNumber": "1.0"}]', 0],
+    ['[{"versionNumber": "x"}]', 0],
+    ['[{"versionNumber": null}]', 0],
+    ['[{}]', 0],
+    ['[{"versionNumber": "12"}]', 12],
+    ['[{"versionNumber": true}]', 0],
+  ])('%s gives %p', (body, expected) => {
+    expect(releaseNumber(decodeReleaseList(body)[0])).toBe(expected);
+  });
+
+  test('a list that holds a non-object is a decode failure', () => {
+    expect(() => decodeReleaseList('[1]')).toThrow(TypeError);
+    expect(() => decodeReleaseList('{"versionNumber": "1"}')).toThrow(TypeError);
+  });
+
+  test('checkVersion keeps the last record and reports each mismatch', () => {
+    const mismatches: number[] = [];
+    const last = checkVersion(decodeReleaseList('[{"versionNumber":"1"},{"versionNumber":"3"}]'), () =>
+      mismatches.push(1),
+    );
+    expect(last).toBe(3);
+    expect(mismatches).toHaveLength(1);
+    expect(consoleLines()).toContain('Welcome 1');
+    expect(checkVersion([])).toBeUndefined();
+    expect(consoleLines()).toContain('Error: Users list is empty');
+  });
+});
+
+async function launch(backend: FakeBackend) {
+  await render(<MyApp />);
+  await flush();
+  return backend;
+}
+
+describe('start-up', () => {
+  test.each([
+    ['Active', 'ap'],
+    ['Ainactive', 'ar'],
+    ['Inactive', 'LoginPageBin'],
+    [undefined, 'LoginPageBin'],
+  ])('a confirmed release with status %p opens %p at 3.3 s', async (status, expected) => {
+    if (status)
+      await AsyncStorage.setItem('logindata', JSON.stringify({ agentStatus: { t: 's', v: status } }));
+    const backend = installFakeBackend().on('velto/administration/gvn.php', json([{ versionNumber: '1' }]));
+    await launch(backend);
+    expect(consoleLines()).toContain('Error: Users list is empty');
+    expect(consoleLines()).toContain('Welcome 1');
+    await advance(3299);
+    expect(topRoute()).toBe('splash');
+    await advance(1);
+    expect(stack()).toEqual([expected]);
+  });
+
+  test('the choice is taken at the end of the fade-in: a later answer leads to the waiting screen', async () => {
+    const late = new Deferred();
+    const backend = installFakeBackend().sequence(
+      'velto/administration/gvn.php',
+      late,
+      json([{ versionNumber: '1' }]),
+    );
+    await launch(backend);
+    await advance(801);
+    late.resolve(json([{ versionNumber: '1' }]));
+    await flush();
+    await advance(2499);
+    expect(stack()).toEqual(['connection']);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    // The waiting screen's first poll comes 2 s after it opened (t = 5.3 s; the root polled at 5 s) and
+    // shows the chosen screen inside it.
+    await advance(1999);
+    expect(backend.to('velto/administration/gvn.php')).toHaveLength(2);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await advance(1);
+    expect(backend.to('velto/administration/gvn.php')).toHaveLength(3);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(stack()).toEqual(['connection']);
+  });
+
+  test.each([
+    ['an empty list', json([])],
+    ['a mismatch', json([{ versionNumber: '2' }])],
+    ['a 500', json([{ versionNumber: '1' }], 500)],
+    ['no connection', networkError()],
+  ])('%s at launch leads to the waiting screen', async (_name, reply) => {
+    const backend = installFakeBackend().on('velto/administration/gvn.php', reply);
+    await launch(backend);
+    await advance(3300);
+    expect(stack()).toEqual(['connection']);
+  });
+
+  test('the root polls every 5 s for as long as it runs, and discards the answers', async () => {
+    const backend = installFakeBackend().on('velto/administration/gvn.php', json([{ versionNumber: '1' }]));
+    await launch(backend);
+    expect(backend.to('velto/administration/gvn.php')).toHaveLength(1);
+    await advance(4999);
+    expect(backend.to('velto/administration/gvn.php')).toHaveLength(1);
+    await advance(1);
+    expect(backend.to('velto/administration/gvn.php')).toHaveLength(2);
+    await advance(10000);
+    expect(backend.to('velto/administration/gvn.php')).toHaveLength(4);
+  });
+});

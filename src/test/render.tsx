@@ -1,0 +1,62 @@
+// Renders the app, or one screen of it inside the real navigation stack, with the message host.
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { MessageHost } from '../core/MessageHost';
+import { navigationRef, type RootParamList } from '../core/navigation';
+import { theme } from '../core/theme';
+import { AppStack } from '../routes';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export async function renderScreen<N extends keyof RootParamList>(name: N, params?: RootParamList[N]) {
+  const result = await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>
+        <NavigationContainer ref={navigationRef}>
+          <AppStack initialRouteName={name} initialParams={params ?? undefined} />
+        </NavigationContainer>
+        <MessageHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await flush();
+  return result;
+}
+
+/** Lets pending answers and store reads settle. */
+export async function flush(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** Moves fake time forward and lets what it triggered settle. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await flush();
+}
+
+/** Names of the screens on the stack, bottom first. */
+export function stack(): string[] {
+  return navigationRef.getRootState()?.routes.map((r) => r.name) ?? [];
+}
+
+export function topRoute(): string | undefined {
+  return stack().at(-1);
+}
+
+/** Pretends the screen is `width` units wide. */
+export function setScreenWidth(width: number, height = 800): void {
+  jest.spyOn(ReactNative, 'useWindowDimensions').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+}
