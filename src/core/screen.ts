@@ -1,16 +1,24 @@
 // What every screen shares: dropping answers that arrive after the screen closed, periodic timers that
 // stop with the screen, and refusing the system back action.
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 
 import { ScreenClosed, runDetached } from './log';
+import { navigationRef } from './navigation';
 
 export class ScreenScope {
   private open = true;
 
+  /** `routeKey`: the stack entry the screen lives in; once it has left the stack the screen is closed. */
+  constructor(private readonly routeKey?: string) {}
+
   get isOpen(): boolean {
-    return this.open;
+    if (!this.open) return false;
+    // A removed screen may stay mounted while its closing animation runs; it is closed all the same.
+    if (this.routeKey === undefined || !navigationRef.isReady()) return true;
+    const routes = navigationRef.getRootState()?.routes;
+    return !routes || routes.some((r) => r.key === this.routeKey);
   }
   reopen(): void {
     this.open = true;
@@ -28,10 +36,10 @@ export class ScreenScope {
     try {
       value = await pending;
     } catch (error) {
-      if (!this.open) throw new ScreenClosed();
+      if (!this.isOpen) throw new ScreenClosed();
       throw error;
     }
-    if (!this.open) throw new ScreenClosed();
+    if (!this.isOpen) throw new ScreenClosed();
     return value;
   }
 
@@ -42,7 +50,8 @@ export class ScreenScope {
 }
 
 export function useScreenScope(): ScreenScope {
-  const [scope] = useState(() => new ScreenScope());
+  const routeKey = useContext(NavigationRouteContext)?.key;
+  const [scope] = useState(() => new ScreenScope(routeKey));
   useEffect(() => {
     scope.reopen();
     return () => scope.close();

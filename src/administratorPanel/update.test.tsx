@@ -1,0 +1,84 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { clearAndPush } from '../core/navigation';
+import { openLoginStore, StoreKey } from '../core/store';
+import { consoleLines } from '../test/console';
+import { Deferred, installFakeBackend, json, networkError, text } from '../test/fakeBackend';
+import { advance, flush, renderScreen, stack } from '../test/render';
+
+jest.useFakeTimers();
+
+const GVN1 = 'velto/administration/gvn1.php';
+
+describe('update screen', () => {
+  test('shows "Please update" and asks again every 7 s', async () => {
+    const backend = installFakeBackend().on(GVN1, json({ versionNumber: '2' }));
+    await renderScreen('update');
+    expect(screen.getByText('Please update')).toBeTruthy();
+    expect(screen.getByText('Update Page')).toBeTruthy();
+    expect(backend.requests).toHaveLength(1);
+    await advance(6999);
+    expect(backend.requests).toHaveLength(1);
+    await advance(1);
+    expect(backend.requests).toHaveLength(2);
+    expect(consoleLines()).toContain('Response body: {"versionNumber":"2"}');
+    expect(consoleLines()).toContain('Fetched Version Number: 2');
+    expect(consoleLines()).toContain('Version mismatch: Expected 1, Got 2');
+    expect(stack()).toEqual(['update']);
+  });
+
+  test.each([
+    ['the number 1', { versionNumber: 1 }],
+    ['the text "1"', { versionNumber: '1' }],
+  ])('%s clears the stack to the login screen and stops asking', async (_n, body) => {
+    const backend = installFakeBackend().on(GVN1, json(body)).on('velto/screens/get_buttons.php', json([]));
+    await renderScreen('update');
+    expect(stack()).toEqual(['LoginPageBin']);
+    expect(consoleLines()).toContain('Welcome, version matches!');
+    await advance(21000);
+    expect(backend.to(GVN1)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a 404', json({ versionNumber: '1' }, 404)],
+    ['no connection', networkError()],
+    ['a body that is not JSON', text('<html>down</html>')],
+    ['a list instead of one record', json([{ versionNumber: '1' }])],
+  ])('%s keeps the update screen on display and keeps asking', async (_n, reply) => {
+    const backend = installFakeBackend().on(GVN1, reply);
+    await renderScreen('update');
+    expect(stack()).toEqual(['update']);
+    expect(screen.getByText('Please update')).toBeTruthy();
+    expect(consoleLines().some((l) => l.startsWith('Error: '))).toBe(true);
+    expect(consoleLines()).toContain('Uncaught error: Error: Failed to connect to the API');
+    await advance(7000);
+    expect(backend.to(GVN1)).toHaveLength(2);
+    expect(stack()).toEqual(['update']);
+  });
+
+  test('the power button empties the store and shows the login screen on top', async () => {
+    installFakeBackend()
+      .on(GVN1, json({ versionNumber: '2' }))
+      .on('velto/screens/get_buttons.php', json([]));
+    const store = await openLoginStore();
+    void store.setString(StoreKey.agentStatus, 'Active');
+    await renderScreen('update');
+    await fireEvent.press(screen.getByLabelText('Log out'));
+    await flush();
+    expect(stack()).toEqual(['update', 'LoginPageBin']);
+    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.getBool(StoreKey.login)).toBeUndefined();
+  });
+
+  test('an answer that arrives after the screen closed changes nothing', async () => {
+    const late = new Deferred();
+    installFakeBackend().on(GVN1, late).on('velto/administration/getContacts.php', json([]));
+    await renderScreen('update');
+    clearAndPush('cs');
+    await flush();
+    late.resolve(json({ versionNumber: '1' }));
+    await flush();
+    expect(stack()).toEqual(['cs']);
+    expect(consoleLines().some((l) => l.startsWith('Fetched Version Number'))).toBe(false);
+  });
+});

@@ -1,0 +1,149 @@
+import {
+  answerJson,
+  answerText,
+  answerUtf8,
+  get,
+  getWithValue,
+  isOk,
+  lastPathSegment,
+  postForm,
+  postJson,
+  postMultipart,
+  type Answer,
+} from './api';
+
+type Sent = { url: string; init: RequestInit };
+
+function mockFetch(status = 200, body = '[]', headers: Record<string, string> = {}) {
+  const sent: Sent[] = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (url, init) => {
+    sent.push({ url: String(url), init: init ?? {} });
+    return new Response(body, { status, headers });
+  });
+  return sent;
+}
+
+const answer = (bytes: number[] | Uint8Array, contentType: string | null, status = 200): Answer => ({
+  status,
+  reasonPhrase: null,
+  contentType,
+  bytes: Uint8Array.from(bytes),
+});
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+describe('request forms', () => {
+  test('GET appends the path to the base URL and sends no body or custom header', async () => {
+    const sent = mockFetch();
+    await get('velto/administration/gvn.php');
+    expect(sent[0].url).toBe('https://backend.test/velto/administration/gvn.php');
+    expect(sent[0].init.method).toBe('GET');
+    expect(sent[0].init.body).toBeUndefined();
+    expect(sent[0].init.headers).toEqual({});
+  });
+
+  test('GET with a value percent-encodes it as one query value', async () => {
+    const sent = mockFetch();
+    await getWithValue('velto/agent/getAgentMerchants.php?agentUsername=', 'jo ok&x=1');
+    const url = new URL(sent[0].url);
+    expect(sent[0].url).toBe(
+      'https://backend.test/velto/agent/getAgentMerchants.php?agentUsername=jo%20ok%26x%3D1',
+    );
+    expect([...url.searchParams.keys()]).toEqual(['agentUsername']);
+    expect(url.searchParams.get('agentUsername')).toBe('jo ok&x=1');
+  });
+
+  test('a form POST keeps field order and encodes as a UTF-8 form body', async () => {
+    const sent = mockFetch();
+    await postForm('velto/agent/agent_login2.php', [
+      ['email', 'Ōkello & co'],
+      ['password', 'p=1+2'],
+    ]);
+    expect(sent[0].init.method).toBe('POST');
+    expect((sent[0].init.headers as Record<string, string>)['Content-Type']).toMatch(
+      /^application\/x-www-form-urlencoded/,
+    );
+    expect(String(sent[0].init.body)).toBe('email=%C5%8Ckello+%26+co&password=p%3D1%2B2');
+  });
+
+  test('a JSON POST sets the content type and keeps member order', async () => {
+    const sent = mockFetch();
+    await postJson('velto/userProfile/uad1.php', { useraId: '5', username: 'a', contact: 'b', password: '' });
+    expect((sent[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+    expect(sent[0].init.body).toBe('{"useraId":"5","username":"a","contact":"b","password":""}');
+  });
+
+  test('a multipart POST sends text parts in order', async () => {
+    const sent = mockFetch();
+    await postMultipart('velto/sl.php', [
+      { name: 'name', value: 'logo.png' },
+      { name: 'merchantName', value: 'Kampala Traders' },
+    ]);
+    const form = sent[0].init.body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect(
+      [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()].map(([k]) => k),
+    ).toEqual(['name', 'merchantName']);
+  });
+
+  test('the answer carries status, reason phrase, content type and bytes', async () => {
+    mockFetch(404, 'gone', { 'content-type': 'text/plain' });
+    const a = await get('x.php');
+    expect(a.status).toBe(404);
+    expect(isOk(a)).toBe(false);
+    expect(a.contentType).toBe('text/plain');
+    expect(answerText(a)).toBe('gone');
+  });
+
+  test.each([
+    ['/data/user/0/cache/ImagePicker/abc.png', 'abc.png'],
+    ['file:///tmp/logo%20one.png', 'logo%20one.png'],
+    ['blob:http://localhost/1234-5678', '1234-5678'],
+    ['plain.png', 'plain.png'],
+  ])('the file name of %s is %s', (path, name) => {
+    expect(lastPathSegment(path)).toBe(name);
+  });
+});
+
+describe('status rule', () => {
+  test.each([
+    [200, true],
+    [201, false],
+    [204, false],
+    [304, false],
+    [500, false],
+  ])('status %p counts as success: %p', (status, ok) => {
+    expect(isOk(answer(utf8('[]'), 'application/json', status))).toBe(ok);
+  });
+});
+
+describe('answer decoding', () => {
+  const name = 'Nakaséké Ōkello';
+  test.each([
+    ['UTF-8 without a charset', utf8(name), 'application/json', name],
+    ['UTF-8 named', utf8(name), 'application/json; charset=utf-8', name],
+    ['Latin-1 bytes without a charset', [0x4e, 0x61, 0xe9, 0x80], 'application/json', 'Na\u00e9\u0080'],
+    ['Latin-1 named', [0xe9, 0x80], 'text/plain; charset=ISO-8859-1', '\u00e9\u0080'],
+    ['a quoted charset', utf8(name), 'application/json; charset="UTF-8"', name],
+    ['no content type at all', utf8(name), null, name],
+  ])('%s', (_what, bytes, contentType, expected) => {
+    expect(answerText(answer(bytes as number[], contentType))).toBe(expected);
+  });
+
+  test('bytes that are not UTF-8 under a UTF-8 charset are a decode failure', () => {
+    expect(() => answerText(answer([0xc3, 0x28], 'application/json; charset=utf-8'))).toThrow();
+  });
+
+  test('multipart upload answers are strict UTF-8', () => {
+    expect(answerUtf8(answer(utf8('{"status":"ok"}'), null))).toBe('{"status":"ok"}');
+    expect(() => answerUtf8(answer([0xff, 0xfe], 'application/json; charset=iso-8859-1'))).toThrow();
+  });
+
+  test('a 200 whose body is not JSON fails to decode', () => {
+    expect(() => answerJson(answer(utf8('<html>oops</html>'), 'text/html'))).toThrow(SyntaxError);
+  });
+
+  test('a long body decodes whole (Latin-1 path works in chunks)', () => {
+    const big = new Uint8Array(200_000).fill(0xe9);
+    expect(answerText(answer(big, null))).toBe('\u00e9'.repeat(200_000));
+  });
+});
