@@ -1,0 +1,69 @@
+// The upload walk shared by the agent's merchant form and merchant self-registration: one multipart
+// request per queued record, strictly one after another, stopping at the first record the back end does
+// not accept. Whatever the reason for stopping, the caller gets back exactly the records that were not
+// accepted, so nothing is lost and nothing accepted is sent twice.
+import { answerUtf8, isOk, postMultipart, type Answer, type MultipartPart } from '../core/api';
+import { asObject, member, textForm } from '../core/json';
+import { ScreenClosed } from '../core/log';
+
+export type WalkOutcome =
+  /** Every record was accepted (an empty queue included). */
+  | { kind: 'accepted' }
+  /** An answer whose "status" is "error"; `message` is the answer's "message" as text. */
+  | { kind: 'refused'; message: string }
+  /** An answer with a status other than 200. */
+  | { kind: 'failed'; status: number }
+  /** No connection, a body that is not UTF-8 JSON, or an answer that is not a JSON object. */
+  | { kind: 'broken'; error: unknown };
+
+export type WalkResult<R> = {
+  outcome: WalkOutcome;
+  /** The records not accepted, in queue order: the one the walk stopped at and every one after it. */
+  remaining: R[];
+};
+
+export type WalkOptions<R> = {
+  path: string;
+  partsOf: (record: R) => MultipartPart[];
+  /** Called before each request with its position (from 1) and the number of records. */
+  onProgress?: (sending: number, total: number) => void;
+  /** Wraps each request, e.g. a screen scope's guard; a ScreenClosed from it ends the walk at once. */
+  guard?: (pending: Promise<Answer>) => Promise<Answer>;
+};
+
+/** Did the back end accept the record? Throws when the answer cannot be read. */
+function readAnswer(answer: Answer): { accepted: true } | { accepted: false; message: string } {
+  const result = asObject(JSON.parse(answerUtf8(answer)), 'upload answer');
+  if (member(result, 'status') === 'error') {
+    return { accepted: false, message: textForm(member(result, 'message')) };
+  }
+  return { accepted: true };
+}
+
+export async function walkUploadQueue<R>(
+  records: readonly R[],
+  options: WalkOptions<R>,
+): Promise<WalkResult<R>> {
+  const { path, partsOf, onProgress, guard = (pending) => pending } = options;
+  const queue = [...records];
+  for (let i = 0; i < queue.length; i++) {
+    const stop = (outcome: WalkOutcome): WalkResult<R> => ({ outcome, remaining: queue.slice(i) });
+    onProgress?.(i + 1, queue.length);
+    let answer: Answer;
+    try {
+      answer = await guard(postMultipart(path, partsOf(queue[i])));
+    } catch (error) {
+      if (error instanceof ScreenClosed) throw error;
+      return stop({ kind: 'broken', error });
+    }
+    if (!isOk(answer)) return stop({ kind: 'failed', status: answer.status });
+    let read;
+    try {
+      read = readAnswer(answer);
+    } catch (error) {
+      return stop({ kind: 'broken', error });
+    }
+    if (!read.accepted) return stop({ kind: 'refused', message: read.message });
+  }
+  return { outcome: { kind: 'accepted' }, remaining: [] };
+}
