@@ -1,6 +1,96 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// The agent's dashboard: four tabs behind a bottom bar, a power button to log out, and a waiting view
+// that takes over while the back end cannot be reached.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BottomNavigation, Text } from 'react-native-paper';
+
+import { Acm } from '../acm';
+import { AgentMerchants } from './agentMerchants';
+import { AProfile } from './aprofile';
+import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
+import { logOutAndShowLogin } from '../../core/logout';
+import { useConnectionLost } from '../../core/reachability';
+import { useRefuseBack, useScreenScope } from '../../core/screen';
+import { openLoginStore, type LoginDataStore } from '../../core/store';
+import { PowerButton, TitleBar } from '../../core/ui';
+
+const routes = DASHBOARD_TABS.map((tab) => ({
+  key: tab.internalName,
+  title: tab.label,
+  focusedIcon: tab.icon,
+  accessibilityLabel: tab.label,
+}));
 
 export function Ap() {
-  return <Text>Ap</Text>;
+  const scope = useScreenScope();
+  const [selection, setSelection] = useState(INITIAL_SELECTION);
+  const [logindata, setLogindata] = useState<LoginDataStore | undefined>(undefined);
+  const connectionLost = useConnectionLost(scope);
+  useRefuseBack();
+
+  useEffect(() => {
+    scope.run(async () => {
+      setLogindata(await scope.guard(openLoginStore()));
+    });
+  }, [scope]);
+
+  const onItemTapped = (index: number) => setSelection((current) => selectionAfterTap(current, index));
+
+  const onPowerPressed = () => {
+    scope.run(async () => {
+      await logOutAndShowLogin(logindata);
+    });
+  };
+
+  if (connectionLost) return <EstablishingConnection />;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar trailing={<PowerButton onPress={onPowerPressed} />} />
+      {/* Each tab's screen is mounted only while its tab shows, so coming back loads it afresh. */}
+      <View style={styles.content}>{getContent(selection.selectedItem)}</View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selection.selectedIndex, routes }}
+        onTabPress={({ route }) => onItemTapped(routes.findIndex((r) => r.key === route.key))}
+        safeAreaInsets={{ bottom: 0 }}
+      />
+    </View>
+  );
 }
+
+function getContent(selectedItem: string) {
+  switch (contentFor(selectedItem)) {
+    case 'profile':
+      return <AProfile />;
+    case 'createMerchant':
+      return <Acm />;
+    case 'notifications':
+      return (
+        <View style={styles.centred}>
+          <Text style={styles.notifications}>Welcome to the Notifications Page</Text>
+        </View>
+      );
+    case 'merchants':
+      return <AgentMerchants />;
+    case 'empty':
+      return null;
+  }
+}
+
+function EstablishingConnection() {
+  return (
+    <View style={styles.centred}>
+      <Text style={styles.bold}>Establishing Connection</Text>
+      <ActivityIndicator style={styles.gap} accessibilityRole="progressbar" accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flex: 1 },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  notifications: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
+  bold: { fontWeight: 'bold' },
+  gap: { marginTop: 20 },
+});
