@@ -1,0 +1,14 @@
+// The browser tests: build the web export if it is stale, then run Playwright against the development
+// back end (started by the Playwright config with its test switch on a fresh database).
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+buildWeb();
+const r = spawnSync('npx', ['playwright', 'test', '--config', 'playwright.config.mjs', ...process.argv.slice(2)], {
+  cwd: here,
+  stdio: 'inherit',
+});
+process.exit(r.status ?? 1);

@@ -1,0 +1,102 @@
+// What every browser test shares: the back end's test switch, a clean start, and page checks.
+import { expect, test as base, type Page } from '@playwright/test';
+
+export type FaultRule = {
+  path: string;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+};
+
+export class Backend {
+  constructor(private readonly origin: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(this.origin + path, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : undefined;
+  }
+
+  fault(rule: FaultRule) {
+    return this.call('POST', '__test__/faults', rule);
+  }
+  clearFaults(path?: string) {
+    return this.call('DELETE', `__test__/faults${path ? `?path=${encodeURIComponent(path)}` : ''}`);
+  }
+  reset() {
+    return this.call('POST', '__test__/reset');
+  }
+  operator(...command: string[]) {
+    return this.call('POST', '__test__/operator', { command });
+  }
+  state(): Promise<Record<string, unknown[]>> {
+    return this.call('GET', '__test__/state') as Promise<Record<string, unknown[]>>;
+  }
+  requestCounts(): Promise<Record<string, number>> {
+    return this.call('GET', '__test__/requests') as Promise<Record<string, number>>;
+  }
+  clearRequestCounts() {
+    return this.call('DELETE', '__test__/requests');
+  }
+}
+
+export const DEMO = {
+  active: { username: process.env.DEMO_ACTIVE_USER ?? 'demo.agent', password: process.env.DEMO_ACTIVE_PASSWORD ?? 'demo1234' },
+  pending: { username: process.env.DEMO_PENDING_USER ?? 'new.agent', password: process.env.DEMO_PENDING_PASSWORD ?? 'demo1234' },
+};
+
+type Fixtures = { backend: Backend; pageErrors: string[] };
+
+export const test = base.extend<Fixtures>({
+  backend: async ({ baseURL }, use) => {
+    const backend = new Backend(baseURL!);
+    await backend.clearFaults();
+    await backend.reset();
+    await use(backend);
+    await backend.clearFaults();
+  },
+  // Exceptions in the page fail the test: the app must never show an error overlay or crash.
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      // The browser reports every refused request (the fault switch makes many) as a console error.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    });
+    await use(errors);
+    expect(errors, 'exceptions in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens the app and records links handed to the launcher instead of leaving the page. */
+export async function openApp(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await page.goto('/');
+}
+
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+export async function logIn(page: Page, username: string, password: string) {
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+}

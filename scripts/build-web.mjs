@@ -1,0 +1,51 @@
+// Builds the web export into dist/ unless it is already built from the current sources.
+// Exported for scripts/start.mjs and the browser tests; run directly with `node scripts/build-web.mjs`.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const inputs = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'index.ts', 'package-lock.json', 'web'];
+const STAMP = join(root, 'dist', '.source-hash');
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  if (statSync(path).isDirectory()) {
+    for (const name of readdirSync(path).sort()) {
+      if (/\.test\.tsx?$/.test(name)) continue;
+      yield* files(join(path, name));
+    }
+  } else yield path;
+}
+
+export function sourceHash() {
+  const h = createHash('sha256');
+  h.update(process.env.EXPO_PUBLIC_API_BASE_URL ?? '');
+  for (const input of inputs) {
+    for (const f of files(join(root, input))) {
+      h.update(f.slice(root.length));
+      h.update(readFileSync(f));
+    }
+  }
+  return h.digest('hex');
+}
+
+export function buildWeb({ force = false } = {}) {
+  const hash = sourceHash();
+  if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash) return false;
+  console.log('Building the web app (expo export --platform web)...');
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+  });
+  if (r.status !== 0) throw new Error('the web build failed');
+  writeFileSync(STAMP, hash);
+  return true;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  buildWeb({ force: process.argv.includes('--force') });
+}

@@ -1,0 +1,12 @@
+// `npm start`: the development back end with its seeded database, serving the web app from one origin.
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+import { buildWeb } from './build-web.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+buildWeb();
+const args = ['server/src/main.ts', '--static', 'dist', ...process.argv.slice(2)];
+const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));
