@@ -1,0 +1,80 @@
+// What the activation panel and the subscription page share: the title bar with the power button, the
+// request to wait, the service's contact numbers, and the "Delete Merchant" dialog behind each number.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { showDialog } from '../core/messages';
+import type { ScreenScope } from '../core/screen';
+import { openLoginStore, type LoginDataStore } from '../core/store';
+import { DARK_BLUE } from '../core/theme';
+import { PowerButton, TitleBar } from '../core/ui';
+import { ContactCards } from './ContactCards';
+import { deleteMerchant, fetchContacts } from './contacts';
+
+export type ActivationData = {
+  /** Unset until the store has opened; the power button does nothing before that. */
+  logindata: RefObject<LoginDataStore | undefined>;
+  contacts: string[];
+};
+
+/**
+ * Opens the login data store, then loads the contact list once. Both start at opening without waiting
+ * for each other. Kept by the screen itself, so the list survives the panel's waiting view.
+ */
+export function useActivationData(scope: ScreenScope): ActivationData {
+  const logindata = useRef<LoginDataStore | undefined>(undefined);
+  const [contacts, setContacts] = useState<string[]>([]);
+  useEffect(() => {
+    scope.run(async () => {
+      logindata.current = await scope.guard(openLoginStore());
+    });
+    scope.run(async () => {
+      const loaded = await fetchContacts(scope);
+      if (loaded) setContacts(loaded);
+    });
+  }, [scope]);
+  return { logindata, contacts };
+}
+
+export function showDeleteDialog(entry: string): void {
+  showDialog({
+    title: 'Delete Merchant',
+    message: 'Are you sure you want to delete ' + entry + '?',
+    buttons: [{ label: 'Delete', onPress: () => void deleteMerchant(entry) }, { label: 'Cancel' }],
+  });
+}
+
+type ActivationBodyProps = {
+  title: string;
+  contacts: string[];
+  onLogOut: () => void;
+  /** The panel's dark-blue bar with the 95/70 breakpoint; otherwise the toolkit's default bar. */
+  dark?: boolean;
+};
+
+export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBodyProps) {
+  const barColor = dark ? '#ffffff' : undefined;
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title={title}
+        background={dark ? DARK_BLUE : undefined}
+        color={barColor}
+        defaultHeight={!dark}
+        leading={<PowerButton onPress={onLogOut} color={barColor} />}
+      />
+      <Text style={styles.line}>Please wait until you are activated</Text>
+      <Text style={styles.line}>Please Contact Any of the Numbers below</Text>
+      <View style={styles.list}>
+        <ContactCards contacts={contacts} onPress={showDeleteDialog} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  line: { fontWeight: 'bold', textAlign: 'center', marginTop: 20, marginHorizontal: 16 },
+  list: { flex: 1, marginTop: 20 },
+});
