@@ -1,6 +1,227 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// The login screen: agents sign in here, and visitors reach sign-up, the reset forms, self-registration
+// and the customer service centre from it.
+import { useEffect, useRef, useState } from 'react';
+import { Image, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { answerJson, get, isOk, postForm } from '../core/api';
+import { asObject, boolMember, member } from '../core/json';
+import { describeError, logLine } from '../core/log';
+import { showSnackBar } from '../core/messages';
+import { push } from '../core/navigation';
+import { useRefuseBack, useScreenScope, useScreenWidth } from '../core/screen';
+import { openedLoginStore, openLoginStore, StoreKey, textOr, writeLogin } from '../core/store';
+import { TitleBar } from '../core/ui';
+import {
+  BUTTONS_PATH,
+  enabledButtons,
+  LOGIN_ERROR,
+  LOGIN_FAILED,
+  LOGIN_PATH,
+  LOGIN_SNACKBAR_MS,
+  loginFields,
+  REGISTER,
+  screenAfterLogin,
+  screenForStoredLogin,
+} from './loginLogic';
+
+/** Below this width the button area shows its narrow variant. */
+const NARROW_BUTTON_AREA = 50;
 
 export function LoginPageBin() {
-  return <Text>LoginPageBin</Text>;
+  const scope = useScreenScope();
+  const width = useScreenWidth();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [availableButtons, setAvailableButtons] = useState<string[]>([]);
+  const [buttonAreaWidth, setButtonAreaWidth] = useState<number | undefined>(undefined);
+  // Read by the stored-login check at the moment the store has opened, so it must not wait for a redraw.
+  const buttonsLoaded = useRef(false);
+
+  useRefuseBack();
+
+  useEffect(() => {
+    // The check starts first; the buttons request is started right after it without waiting, so the
+    // check normally finds the buttons not yet loaded and leaves the agent on this screen.
+    scope.run(async () => {
+      // Start-up has normally opened the store already; then the check runs before the request starts.
+      const logindata = openedLoginStore() ?? (await scope.guard(openLoginStore()));
+      const loginRequired = logindata.getBool(StoreKey.login) ?? true;
+      if (!buttonsLoaded.current || loginRequired) return;
+      const status1 = textOr(logindata, StoreKey.status);
+      const agentStatus = textOr(logindata, StoreKey.agentStatus);
+      push(screenForStoredLogin(status1, agentStatus));
+    });
+    scope.run(async () => {
+      try {
+        const answer = await scope.guard(get(BUTTONS_PATH));
+        if (!isOk(answer)) {
+          logLine(`Failed to fetch button details. Status code: ${answer.status}`);
+          return;
+        }
+        buttonsLoaded.current = true;
+        setAvailableButtons(enabledButtons(answerJson(answer)));
+      } catch (error) {
+        if (!scope.isOpen) throw error;
+        buttonsLoaded.current = false;
+        logLine(`Error fetching button details: ${describeError(error)}`);
+      }
+    });
+  }, [scope]);
+
+  const agentLogin = (typedUsername: string, typedPassword: string) =>
+    scope.run(async () => {
+      // No connection: the error goes unhandled to the console and the screen stays as it was.
+      const answer = await scope.guard(postForm(LOGIN_PATH, loginFields(typedUsername, typedPassword)));
+      const logindata = await scope.guard(openLoginStore());
+      // The status code is not looked at: a refusal may come with any status.
+      try {
+        const result = asObject(answerJson(answer));
+        if (boolMember(result, 'success')) {
+          const info = writeLogin(logindata, member(result, 'user_info'), typedUsername);
+          push(screenAfterLogin(info.status));
+        } else {
+          showSnackBar(LOGIN_FAILED, LOGIN_SNACKBAR_MS);
+        }
+      } catch (error) {
+        logLine(`Error decoding JSON: ${describeError(error)}`);
+        showSnackBar(LOGIN_ERROR, LOGIN_SNACKBAR_MS);
+      }
+    });
+
+  const signIn = () => agentLogin(username, password);
+  const showRegister = availableButtons.includes(REGISTER);
+  const narrow = buttonAreaWidth !== undefined && buttonAreaWidth < NARROW_BUTTON_AREA;
+  const wideLogo = width >= 400;
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        leading={
+          <LabelledIcon
+            icon="headset"
+            label="Customer Support"
+            onPress={() => {
+              push('cs');
+              logLine('Support button pressed');
+            }}
+          />
+        }
+        trailing={<LabelledIcon icon="account-plus" label="Sign Up" onPress={() => push('SignUpAgent')} />}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+          ZENTRIVO AGENT
+        </Text>
+        <View style={[styles.logoBox, wideLogo ? styles.logoBoxWide : styles.logoBoxNarrow]}>
+          <Image
+            source={require('../../assets/logo.png')}
+            style={wideLogo ? styles.logoWide : styles.logoNarrow}
+            accessibilityLabel="Logo"
+          />
+        </View>
+        <TextInput
+          label="Username"
+          accessibilityLabel="Username"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          left={<TextInput.Icon icon="account" />}
+        />
+        <TextInput
+          label="Password"
+          accessibilityLabel="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={!passwordVisible}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.gap}
+          left={<TextInput.Icon icon="lock" />}
+          right={
+            <TextInput.Icon
+              icon={passwordVisible ? 'eye' : 'eye-off'}
+              onPress={() => setPasswordVisible((v) => !v)}
+              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+            />
+          }
+        />
+        <View
+          testID="login-buttons"
+          style={styles.gap}
+          onLayout={(e: LayoutChangeEvent) => setButtonAreaWidth(e.nativeEvent.layout.width)}
+        >
+          {narrow ? (
+            <>
+              <AreaButton label="Reset Login Details" onPress={() => push('ru')} />
+              <AreaButton label="Login" onPress={signIn} />
+              {showRegister ? (
+                <AreaButton label="Register" onPress={() => push('selfCreateMerchant')} />
+              ) : null}
+              <AreaButton label="Become an Agent" onPress={() => push('SignUpAgent')} />
+            </>
+          ) : (
+            <>
+              <AreaButton label="Sign In" onPress={signIn} />
+              <Text
+                style={styles.link}
+                onPress={() => push('resetu')}
+                accessibilityRole="link"
+                accessibilityLabel="Forgot Password ?"
+              >
+                Forgot Password ?
+              </Text>
+              {showRegister ? (
+                <AreaButton label="Register" onPress={() => push('selfCreateMerchant')} />
+              ) : null}
+            </>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
+
+function AreaButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Button mode="contained" onPress={onPress} accessibilityLabel={label} style={styles.areaButton}>
+      {label}
+    </Button>
+  );
+}
+
+/** A title-bar icon button with its label beneath it; one control, named by the label. */
+function LabelledIcon({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      borderless
+      style={styles.labelledIcon}
+    >
+      <View style={styles.labelledIconInner}>
+        <Icon source={icon} size={26} />
+        <Text variant="labelSmall">{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { paddingHorizontal: 16, paddingBottom: 32 },
+  title: { marginTop: 30, textAlign: 'center', fontWeight: 'bold' },
+  logoBox: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  logoBoxWide: { width: 400, height: 400 },
+  logoBoxNarrow: { width: 180, height: 180 },
+  logoWide: { width: 50, height: 50 },
+  logoNarrow: { width: 30, height: 30 },
+  gap: { marginTop: 16 },
+  areaButton: { marginBottom: 12 },
+  link: { textAlign: 'center', marginBottom: 12, textDecorationLine: 'underline' },
+  labelledIcon: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
+  labelledIconInner: { alignItems: 'center' },
+});
