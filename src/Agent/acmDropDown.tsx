@@ -1,0 +1,57 @@
+// A drop-down selector: an outlined button showing the current entry's label, opening a menu of the
+// entries. Paper has no drop-down of its own; the merchant forms use this one.
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Menu } from 'react-native-paper';
+
+export type DropDownEntry = { value: string; label: string };
+
+type DropDownProps = {
+  /** The anchor's accessible name. */
+  name: string;
+  entries: DropDownEntry[];
+  /** The value whose entry the anchor shows; no entry matches before the entries have arrived. */
+  value: string;
+  onSelect: (value: string) => void;
+};
+
+export function DropDown({ name, entries, value, onSelect }: DropDownProps) {
+  const [open, setOpen] = useState(false);
+  const shown = entries.find((e) => e.value === value);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Button
+          mode="outlined"
+          icon="menu-down"
+          contentStyle={styles.anchorContent}
+          style={styles.anchor}
+          onPress={() => setOpen(entries.length > 0)}
+          accessibilityLabel={name}
+        >
+          {shown?.label ?? ''}
+        </Button>
+      }
+    >
+      {entries.map((entry, i) => (
+        <Menu.Item
+          // Values may repeat; positions do not.
+          key={i}
+          title={entry.label}
+          accessibilityLabel={entry.label}
+          onPress={() => {
+            setOpen(false);
+            onSelect(entry.value);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { alignSelf: 'stretch' },
+  anchorContent: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+});
