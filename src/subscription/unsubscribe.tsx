@@ -1,6 +1,19 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// The subscription page: for a user whose stored status is "Inactive". It asks them to wait for
+// activation and lists the service's numbers; unlike the activation panel it never checks the back end.
+import { logOutAndShowLogin } from '../core/logout';
+import { useRefuseBack, useScreenScope } from '../core/screen';
+import { ActivationBody, useActivationData } from './ActivationBody';
 
 export function SubscriptionPage() {
-  return <Text>SubscriptionPage</Text>;
+  const scope = useScreenScope();
+  const { logindata, contacts } = useActivationData(scope);
+  useRefuseBack();
+
+  return (
+    <ActivationBody
+      title="Subscription Payment App"
+      contacts={contacts}
+      onLogOut={() => void logOutAndShowLogin(logindata.current)}
+    />
+  );
 }
