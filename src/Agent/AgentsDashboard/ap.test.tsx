@@ -10,8 +10,16 @@ import { advance, flush, renderScreen, stack } from '../../test/render';
 
 jest.useFakeTimers();
 
+// The merchant form is a screen of its own; here it only has to show on its tab.
+jest.mock('../acm', () => {
+  const { Text } = jest.requireActual('react-native');
+  return { Acm: () => <Text>Merchant form</Text> };
+});
+
 const RELEASE = 'velto/administration/gvn.php';
 const released = json([{ versionNumber: '1' }]);
+const PROFILE = 'velto/userProfile/gad.php';
+const profile = json([{ username: 'amy', contact: '0700111' }]);
 
 describe('tab table', () => {
   test('four tabs in order, with their icons; "Accounts" goes by "Settings" inside', () => {
@@ -53,6 +61,7 @@ describe('tab table', () => {
 });
 
 async function openDashboard(backend: FakeBackend = installFakeBackend().on(RELEASE, released)) {
+  backend.on(PROFILE, profile);
   await renderScreen('ap');
   return backend;
 }
@@ -71,13 +80,13 @@ describe('dashboard shell', () => {
     await openDashboard();
     expect(screen.getByLabelText('Home')).toBeSelected();
     expect(screen.getByLabelText('Accounts')).not.toBeSelected();
-    expect(screen.getByText('AProfile')).toBeTruthy();
+    expect(screen.getByText('User Name: amy')).toBeTruthy();
     expect(screen.getByLabelText('Log out')).toBeTruthy();
     expect(screen.queryByText('Settings')).toBeNull();
   });
 
   test.each([
-    ['Create Merchant', 'Acm'],
+    ['Create Merchant', 'Merchant form'],
     ['Notifications', 'Welcome to the Notifications Page'],
     ['Accounts', 'AgentMerchants'],
   ])('a tap on %p shows only %p', async (label, content) => {
@@ -86,9 +95,34 @@ describe('dashboard shell', () => {
     expect(screen.getByText(content)).toBeTruthy();
     expect(screen.getByLabelText(label)).toBeSelected();
     expect(screen.getByLabelText('Home')).not.toBeSelected();
-    for (const other of ['AProfile', 'Acm', 'Welcome to the Notifications Page', 'AgentMerchants']) {
+    for (const other of [
+      'User Name: amy',
+      'Merchant form',
+      'Welcome to the Notifications Page',
+      'AgentMerchants',
+    ]) {
       if (other !== content) expect(screen.queryByText(other)).toBeNull();
     }
+  });
+
+  test('coming back to a tab opens its screen afresh', async () => {
+    const backend = await openDashboard();
+    expect(backend.to(PROFILE)).toHaveLength(1);
+    await tap('Notifications');
+    await tap('Home');
+    expect(backend.to(PROFILE)).toHaveLength(2);
+    expect(screen.getByText('User Name: amy')).toBeTruthy();
+  });
+
+  test('the end of the waiting view opens the tab screen afresh', async () => {
+    const backend = installFakeBackend().sequence(RELEASE, networkError(), released);
+    await openDashboard(backend);
+    await advance(5000);
+    expect(screen.queryByText('User Name: amy')).toBeNull();
+    expect(backend.to(PROFILE)).toHaveLength(1);
+    await advance(5000);
+    expect(backend.to(PROFILE)).toHaveLength(2);
+    expect(screen.getByText('User Name: amy')).toBeTruthy();
   });
 
   test('the first poll comes 5 s after opening, then every 5 s', async () => {

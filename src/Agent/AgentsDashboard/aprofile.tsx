@@ -1,10 +1,190 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// The agent's own profile (the dashboard's "Home" tab) and the form on which the agent changes the
+// WhatsApp contact and the password.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+
+import {
+  editFormStart,
+  INCOMPLETE_RECORD,
+  PROFILE_PATH,
+  PROFILE_UPDATE_PATH,
+  profileCardLines,
+  profileUpdateBody,
+  saveOutcome,
+  type EditFormStart,
+} from './profileForm';
+import { answerJson, answerText, getWithValue, isOk, postJson } from '../../core/api';
+import { asObject, asObjectList, textMember, type JsonObject } from '../../core/json';
+import { describeError, logLine, ScreenClosed } from '../../core/log';
+import { showTitledSnackBar } from '../../core/messages';
+import { back, push, type RootParamList } from '../../core/navigation';
+import { useScreenScope, useScreenWidth } from '../../core/screen';
+import { markLoggedOut, openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
+import { TitleBar } from '../../core/ui';
 
 export function AProfile() {
-  return <Text>AProfile</Text>;
+  const scope = useScreenScope();
+  const [profileData, setProfileData] = useState<JsonObject[]>([]);
+
+  useEffect(() => {
+    scope.run(async () => {
+      const logindata = await scope.guard(openLoginStore());
+      const ausername = textOr(logindata, StoreKey.aUsername);
+      const answer = await scope.guard(getWithValue(PROFILE_PATH, ausername));
+      if (!isOk(answer)) return;
+      setProfileData(asObjectList(answerJson(answer)));
+    });
+  }, [scope]);
+
+  if (profileData.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {profileData.map((record, index) => (
+        <ProfileCard key={index} record={record} />
+      ))}
+    </ScrollView>
+  );
 }
 
-export function EditProfileScreen() {
-  return <Text>EditProfileScreen</Text>;
+function ProfileCard({ record }: { record: JsonObject }) {
+  const [userNameLine, contactLine] = profileCardLines(record);
+
+  const onEdit = () => {
+    if (!editFormStart(record)) {
+      showTitledSnackBar({ title: 'Error', message: INCOMPLETE_RECORD });
+      return;
+    }
+    push('EditProfileScreen', { agentRecord: record });
+  };
+
+  return (
+    <Card style={styles.card}>
+      <Card.Content>
+        <View style={styles.gearRow}>
+          <IconButton icon="cog" onPress={onEdit} accessibilityLabel="Edit profile" />
+        </View>
+        <View style={styles.centredRow}>
+          <Button
+            mode="contained"
+            onPress={() => logLine('Subscription Details Clicked')}
+            accessibilityLabel="Subscription Details"
+          >
+            Subscription Details
+          </Button>
+        </View>
+        <Text style={styles.line}>{userNameLine}</Text>
+        <Text style={styles.line}>{contactLine}</Text>
+      </Card.Content>
+    </Card>
+  );
 }
+
+type EditProps = NativeStackScreenProps<RootParamList, 'EditProfileScreen'>;
+
+export function EditProfileScreen({ route }: EditProps) {
+  const [start] = useState(() => editFormStart(route.params?.agentRecord ?? {}));
+  const width = useScreenWidth();
+  const title = width >= 350 ? 'Agent Details' : 'Agent Information';
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title={title}
+        centerTitle
+        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
+      />
+      {start ? (
+        <EditProfileForm start={start} />
+      ) : (
+        <View style={styles.centred}>
+          <Text>{INCOMPLETE_RECORD}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function EditProfileForm({ start }: { start: EditFormStart }) {
+  const scope = useScreenScope();
+  const logindata = useRef<LoginDataStore | undefined>(undefined);
+  const [contact, setContact] = useState(start.contact);
+  const [password, setPassword] = useState('');
+
+  useEffect(() => {
+    scope.run(async () => {
+      logindata.current = await scope.guard(openLoginStore());
+    });
+  }, [scope]);
+
+  const saveUpdatedDetails = async () => {
+    try {
+      const body = profileUpdateBody(start.useraId, start.username, contact, password);
+      const answer = await scope.guard(postJson(PROFILE_UPDATE_PATH, body));
+      if (!isOk(answer)) {
+        logLine(`Failed to update profile. Response status code: ${answer.status}`);
+        logLine(`Response body: ${answerText(answer)}`);
+        return;
+      }
+      const outcome = saveOutcome(textMember(asObject(answerJson(answer)), 'message'));
+      showTitledSnackBar({ title: outcome.title, message: outcome.message });
+      if (!outcome.saved) return;
+      // The agent logs in again with the new details; nothing else in the store changes.
+      markLoggedOut(logindata.current ?? (await scope.guard(openLoginStore())));
+      push('LoginPageBin');
+    } catch (error) {
+      if (error instanceof ScreenClosed) throw error;
+      logLine(`Error during API call: ${describeError(error)}`);
+    }
+  };
+
+  return (
+    <View style={styles.centred}>
+      <View style={styles.column}>
+        <TextInput
+          label="Whatsapp Contact"
+          accessibilityLabel="Whatsapp Contact"
+          value={contact}
+          onChangeText={setContact}
+          mode="outlined"
+        />
+        <TextInput
+          label="New Password"
+          accessibilityLabel="New Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          mode="outlined"
+        />
+        <Button
+          mode="contained"
+          style={styles.save}
+          onPress={() => scope.run(saveUpdatedDetails)}
+          accessibilityLabel="Save"
+        >
+          Save
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centred: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  list: { padding: 12 },
+  card: { marginBottom: 12 },
+  gearRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  centredRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
+  line: { fontSize: 16, marginTop: 6 },
+  column: { width: '80%' },
+  save: { marginTop: 20 },
+});
