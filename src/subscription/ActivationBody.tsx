@@ -19,8 +19,8 @@ export type ActivationData = {
 };
 
 /**
- * Opens the login data store, then loads the contact list once. Both start at opening without waiting
- * for each other. Kept by the screen itself, so the list survives the panel's waiting view.
+ * At opening, starts opening the login data store and then the one load of the contact list; neither
+ * waits for the other. The screen keeps this itself, so the list survives the panel's waiting view.
  */
 export function useActivationData(scope: ScreenScope): ActivationData {
   const logindata = useRef<LoginDataStore | undefined>(undefined);
