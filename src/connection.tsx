@@ -1,9 +1,6 @@
 // The waiting screen: stands in for the first screen until the back end confirms this build's release,
 // then shows the chosen screen inside itself. It stays at the bottom of the stack, polling every 2 s.
 import { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
-
 import { Ap } from './Agent/AgentsDashboard/ap';
 import { Ar } from './Agent/AgentsDashboard/ar';
 import { answerText, get, HttpStatusError, isOk } from './core/api';
@@ -13,6 +10,7 @@ import { decodeReleaseList } from './core/release';
 import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
+import { WaitingView } from './waitingView';
 import { checkVersion, RELEASE_PATH, screenForStatus, UNREACHABLE } from './startup';
 
 export const CONNECTION_POLL_MS = 2000;
@@ -55,20 +53,3 @@ export function Connection() {
   const Chosen = embedded[screenForStatus(agentStatus)];
   return <Chosen />;
 }
-
-export function WaitingView() {
-  return (
-    <View style={styles.page}>
-      <View style={styles.column}>
-        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
-        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="Loading" />
-      </View>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', alignItems: 'center' },
-  column: { margin: 20, alignItems: 'center' },
-  logo: { width: 100, height: 100, marginBottom: 20 },
-});

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { back, clearAndPush, push } from '../../core/navigation';
 import { openLoginStore } from '../../core/store';
@@ -16,7 +16,7 @@ import {
   type FakeBackend,
   type Reply,
 } from '../../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../../test/render';
+import { advance, flush, renderScreen, stack, setScreenWidth } from '../../test/render';
 
 jest.useFakeTimers();
 
@@ -40,11 +40,6 @@ function expectPanel() {
 
 function cardLabels(): string[] {
   return screen.queryAllByLabelText(/^\d+\. /).map((card) => card.props.accessibilityLabel);
-}
-
-/** Pretends the screen is `width` units wide (call before rendering). */
-function setScreenWidth(width: number) {
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
 }
 
 function titleBarStyle() {

@@ -1,6 +1,6 @@
 // The activation panel: what an agent whose account still awaits activation sees. It asks them to wait,
 // lists the service's numbers and gives way to the waiting view while the back end cannot be reached.
-import { WaitingView } from '../../connection';
+import { WaitingView } from '../../waitingView';
 import { logOutAndShowLogin } from '../../core/logout';
 import { useConnectionLost } from '../../core/reachability';
 import { useRefuseBack, useScreenScope } from '../../core/screen';

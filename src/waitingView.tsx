@@ -1,0 +1,20 @@
+// The waiting view of the waiting screen and the activation panel: the logo above a busy spinner.
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+export function WaitingView() {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
+        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="Loading" />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', alignItems: 'center' },
+  column: { margin: 20, alignItems: 'center' },
+  logo: { width: 100, height: 100, marginBottom: 20 },
+});
