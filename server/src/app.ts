@@ -1,0 +1,87 @@
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { AppContext } from './context.ts';
+import { installCors } from './cors.ts';
+import { openDatabase } from './db.ts';
+import { handleError, sendError } from './errors.ts';
+import { FaultSwitch } from './faults.ts';
+import { registerAgentRoutes } from './routes/agents.ts';
+import { registerMerchantRoutes } from './routes/merchants.ts';
+import { registerReadRoutes } from './routes/reads.ts';
+import { registerResetRoutes } from './routes/reset.ts';
+import { registerTestRoutes } from './routes/testing.ts';
+import { demoLoginsFromEnv, seedIfEmpty, type DemoLogins } from './seed.ts';
+import { registerStatic } from './static.ts';
+
+export const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export interface ServerOptions {
+  /** Folder of the database file and the uploads; default .data/ at the repository root. */
+  dataDir?: string;
+  /** Adds the /__test__/ routes: fault switch, reset, request counts, state dump, operator. */
+  test?: boolean;
+  /** Folder of the web build to serve; default dist/ at the repository root when it exists; null: none. */
+  staticDir?: string | null;
+  demo?: DemoLogins;
+  now?: () => number;
+  /** Fastify's request log (method, URL, status; never bodies). */
+  logger?: boolean;
+}
+
+export interface ZentrivoServer extends FastifyInstance {
+  context: AppContext;
+  staticDir: string | null;
+}
+
+const BODY_LIMIT = 16 * 1024;
+
+export async function buildServer(options: ServerOptions = {}): Promise<ZentrivoServer> {
+  const dataDir = path.resolve(options.dataDir ?? path.join(repositoryRoot, '.data'));
+  const defaultStatic = path.join(repositoryRoot, 'dist');
+  const staticDir =
+    options.staticDir === undefined ? (existsSync(defaultStatic) ? defaultStatic : null) : options.staticDir;
+  const db = openDatabase(dataDir);
+  const ctx: AppContext = {
+    db,
+    dataDir,
+    now: options.now ?? Date.now,
+    demo: options.demo ?? demoLoginsFromEnv(),
+  };
+  await seedIfEmpty(db, ctx.demo, ctx.now());
+
+  const app = Fastify({
+    logger: options.logger
+      ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] }
+      : false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+  }) as unknown as ZentrivoServer;
+  app.decorate('context', ctx);
+  app.decorate('staticDir', staticDir);
+  app.addHook('onClose', async () => db.close());
+  app.setErrorHandler(handleError);
+
+  installCors(app);
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  // File sizes are checked after the whole body is read (readMultipart), so no part is left unread.
+  await app.register(multipart, { throwFileSizeLimit: false });
+  if (options.test) registerTestRoutes(app, ctx, new FaultSwitch());
+
+  registerReadRoutes(app, ctx);
+  registerAgentRoutes(app, ctx);
+  registerResetRoutes(app, ctx);
+  registerMerchantRoutes(app, ctx);
+
+  const serveStatic = staticDir ? await registerStatic(app, staticDir) : undefined;
+  app.setNotFoundHandler(async (request, reply) => {
+    const isApi = request.url.startsWith('/velto/') || request.url.startsWith('/__test__/');
+    if (!isApi && serveStatic && (request.method === 'GET' || request.method === 'HEAD')) {
+      return serveStatic(request, reply);
+    }
+    return sendError(reply, 'read', 404, `Nothing at ${request.method} ${request.url.split('?')[0]}`);
+  });
+  return app;
+}

@@ -1,0 +1,19 @@
+import type { Db } from './db.ts';
+import type { DemoLogins } from './seed.ts';
+
+// What every route module needs: the database, where uploads go, the clock and the demo logins.
+export interface AppContext {
+  db: Db;
+  dataDir: string;
+  now: () => number;
+  demo: DemoLogins;
+}
+
+// How a route answers errors; each endpoint keeps the answer shape the app already reads.
+export type AnswerShape = 'action' | 'upload' | 'profile' | 'signup' | 'read' | 'text';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    shape?: AnswerShape;
+  }
+}

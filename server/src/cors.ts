@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+import { sendError } from './errors.ts';
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+export function isAllowedOrigin(origin: string, host: string | undefined): boolean {
+  if (LOOPBACK_ORIGIN.test(origin)) return true;
+  // A phone on the local network loads the web build from this server: its requests are same-origin.
+  try {
+    return host !== undefined && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
+// The Expo development server runs on another loopback port and calls these endpoints from there.
+export function installCors(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    if (!isAllowedOrigin(origin, request.headers.host)) {
+      return sendError(reply, 'read', 403, 'Cross-origin requests are answered only for loopback origins.');
+    }
+    reply.header('access-control-allow-origin', origin);
+    reply.header('vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      reply.header('access-control-allow-methods', 'GET, HEAD, POST, DELETE, OPTIONS');
+      reply.header('access-control-allow-headers', 'Content-Type');
+      reply.header('access-control-max-age', '600');
+      return reply.code(204).send();
+    }
+  });
+}

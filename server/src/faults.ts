@@ -1,0 +1,101 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { BadRequest } from './validation.ts';
+
+export interface FaultRule {
+  status?: number;
+  body?: string;
+  contentType?: string;
+  delayMs?: number;
+  drop?: boolean;
+  times?: number;
+}
+
+const RULE_KEYS = new Set(['path', 'status', 'body', 'json', 'contentType', 'delayMs', 'drop', 'times']);
+
+// The key of a request: its path without the leading slash and without the query.
+export function requestKey(url: string): string {
+  const path = url.split('?')[0].replace(/^\/+/, '');
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+export function parseFaultRule(body: unknown): { path: string; rule: FaultRule } {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('Send a JSON object.');
+  const input = body as Record<string, unknown>;
+  const unknown = Object.keys(input).filter((key) => !RULE_KEYS.has(key));
+  if (unknown.length > 0) throw new BadRequest(`Unknown keys: ${unknown.join(', ')}`);
+  const { path, status, body: text, json, contentType, delayMs, drop, times } = input;
+  if (typeof path !== 'string' || path.length === 0) throw new BadRequest('"path" must be a non-empty text.');
+  const isInt = (value: unknown, min: number, max: number) =>
+    typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+  if (status !== undefined && !isInt(status, 100, 599)) throw new BadRequest('"status" must be an HTTP status code.');
+  if (text !== undefined && typeof text !== 'string') throw new BadRequest('"body" must be a text.');
+  if (text !== undefined && json !== undefined) throw new BadRequest('Give "body" or "json", not both.');
+  if (contentType !== undefined && typeof contentType !== 'string') throw new BadRequest('"contentType" must be a text.');
+  if (delayMs !== undefined && !isInt(delayMs, 0, 600_000)) throw new BadRequest('"delayMs" must be 0 to 600000.');
+  if (drop !== undefined && typeof drop !== 'boolean') throw new BadRequest('"drop" must be true or false.');
+  if (times !== undefined && !isInt(times, 1, 1_000_000)) throw new BadRequest('"times" must be a whole number from 1.');
+  const rule: FaultRule = {
+    status: status as number | undefined,
+    body: json !== undefined ? JSON.stringify(json) : (text as string | undefined),
+    contentType: (contentType as string | undefined) ?? (json !== undefined ? 'application/json; charset=utf-8' : undefined),
+    delayMs: delayMs as number | undefined,
+    drop: drop as boolean | undefined,
+    times: times as number | undefined,
+  };
+  return { path: path.replace(/^\/+/, '').split('?')[0], rule };
+}
+
+// Per-path misbehaviour for browser tests: a status, a body, a delay, a dropped connection.
+export class FaultSwitch {
+  rules = new Map<string, FaultRule>();
+
+  set(path: string, rule: FaultRule): void {
+    this.rules.set(path, { ...rule });
+  }
+
+  clear(path?: string): void {
+    if (path === undefined) this.rules.clear();
+    else this.rules.delete(path.replace(/^\/+/, ''));
+  }
+
+  // The rule for this request, counted against its "times"; a path's own rule wins over "*".
+  take(key: string): FaultRule | undefined {
+    const path = this.rules.has(key) ? key : key.startsWith('velto/') && this.rules.has('*') ? '*' : undefined;
+    if (path === undefined) return undefined;
+    const rule = this.rules.get(path)!;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.rules.delete(path);
+    }
+    return rule;
+  }
+
+  list(): Record<string, FaultRule> {
+    return Object.fromEntries(this.rules);
+  }
+}
+
+export function installFaultHook(app: FastifyInstance, faults: FaultSwitch): void {
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method === 'OPTIONS') return;
+    const key = requestKey(request.url);
+    if (!key.startsWith('velto/')) return;
+    const rule = faults.take(key);
+    if (!rule) return;
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.drop) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (rule.status === undefined && rule.body === undefined) return; // a delay only: the real answer follows
+    reply.code(rule.status ?? 200);
+    reply.header('content-type', rule.contentType ?? 'text/plain; charset=utf-8');
+    return reply.send(rule.body ?? '');
+  });
+}

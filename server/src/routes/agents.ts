@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify';
+import { findAgent, findAgentById, usernameHolder, type AgentRow } from '../accounts.ts';
+import type { AppContext } from '../context.ts';
+import { JSON_TYPE, TEXT_TYPE } from '../errors.ts';
+import { queryText, requireForm, requireJson } from '../requests.ts';
+import { hashSecret, normalizeAnswer, verifySecret } from '../secrets.ts';
+import {
+  BadRequest,
+  checkContact,
+  checkName,
+  checkPassword,
+  checkText,
+  firstError,
+  textFields,
+  tidy,
+} from '../validation.ts';
+
+const LOGIN_FIELDS = ['email', 'password'] as const;
+const SIGNUP_FIELDS = ['firstName', 'lastName', 'username', 'password', 'country', 'contact', 'squestion'] as const;
+const PROFILE_FIELDS = ['useraId', 'username', 'contact', 'password'] as const;
+
+export const SIGNUP_OK = 'Agent added successfully';
+export const TAKEN_BY_AGENT = 'Username already exists';
+export const TAKEN_BY_MERCHANT_USER = 'Select a different User name, Name Already in Use';
+
+function loginAnswer(agent: AgentRow) {
+  return {
+    success: true,
+    message: 'Login successful',
+    user_info: {
+      agentId: String(agent.id),
+      contact: agent.contact,
+      lastName: agent.last_name,
+      username: agent.username,
+      status: agent.status,
+    },
+  };
+}
+
+// A reset code from ra1.php works once as the password, until it expires.
+async function useResetCode(ctx: AppContext, agent: AgentRow, code: string): Promise<boolean> {
+  if (!/^\d{4}$/.test(code)) return false;
+  const candidates = ctx.db
+    .prepare('SELECT id, code_hash FROM reset_codes WHERE agent_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC')
+    .all(agent.id, ctx.now()) as { id: number; code_hash: string }[];
+  for (const candidate of candidates) {
+    if (!(await verifySecret(code, candidate.code_hash))) continue;
+    // Two logins racing on one code: only the one that marks it used gets in.
+    const marked = ctx.db
+      .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+      .run(ctx.now(), candidate.id);
+    return marked.changes === 1;
+  }
+  return false;
+}
+
+export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  app.post('/velto/agent/agent_login2.php', { config: { shape: 'action' } }, async (request, reply) => {
+    requireForm(request, LOGIN_FIELDS);
+    const form = textFields(request.body, LOGIN_FIELDS);
+    reply.type(JSON_TYPE);
+    const refusal = { success: false, message: 'Wrong user name or password.' };
+    const agent = findAgent(db, tidy(form.email));
+    if (!agent || form.password.length === 0 || form.password.length > 128) return refusal;
+    if (await verifySecret(form.password, agent.password_hash)) return loginAnswer(agent);
+    if (await useResetCode(ctx, agent, form.password)) return loginAnswer(agent);
+    return refusal;
+  });
+
+  // Answers are plain text: the app looks for fixed phrases inside the body.
+  app.post('/velto/agent/create_agent.php', { config: { shape: 'signup' } }, async (request, reply) => {
+    requireForm(request, SIGNUP_FIELDS);
+    const form = textFields(request.body, SIGNUP_FIELDS);
+    reply.type(TEXT_TYPE);
+    const username = tidy(form.username);
+    const firstName = tidy(form.firstName);
+    const lastName = tidy(form.lastName);
+    const country = tidy(form.country);
+    const contact = tidy(form.contact);
+    const answer = normalizeAnswer(form.squestion);
+    const problem = firstError(
+      checkName(username, 'User name'),
+      checkName(firstName, 'First name'),
+      checkName(lastName, 'Last name'),
+      checkPassword(form.password),
+      checkName(country, 'Country'),
+      checkContact(contact, 'WhatsApp contact'),
+      checkText(answer, 'Security answer', 128),
+    );
+    if (problem) return `Sign-up refused: ${problem}`;
+    const takenAnswer = (holder: 'agent' | 'merchant user') => (holder === 'agent' ? TAKEN_BY_AGENT : TAKEN_BY_MERCHANT_USER);
+    const holder = usernameHolder(db, username);
+    if (holder) return takenAnswer(holder);
+
+    const [passwordHash, answerHash] = await Promise.all([hashSecret(form.password), hashSecret(answer)]);
+    // Checked again inside the write: another sign-up may have taken the name while we hashed.
+    const outcome = db.transaction(() => {
+      const lateHolder = usernameHolder(db, username);
+      if (lateHolder) return takenAnswer(lateHolder);
+      db.prepare(
+        `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 'Ainactive', ?)`,
+      ).run(username, firstName, lastName, country, contact, passwordHash, answerHash, ctx.now());
+      return SIGNUP_OK;
+    }).immediate();
+    return outcome;
+  });
+
+  app.get('/velto/agent/getAgentMerchants.php', { config: { shape: 'read' } }, async (request, reply) => {
+    const agent = findAgent(db, tidy(queryText(request, 'agentUsername')));
+    reply.type(JSON_TYPE);
+    if (!agent) return [];
+    return db
+      .prepare(
+        `SELECT name AS merchantName, status, country, commission FROM merchants
+         WHERE agent_id = ? ORDER BY id`,
+      )
+      .all(agent.id);
+  });
+
+  // "merchantId" carries the agent's user name; the answer never holds a hash.
+  app.get('/velto/userProfile/gad.php', { config: { shape: 'read' } }, async (request, reply) => {
+    const agent = findAgent(db, tidy(queryText(request, 'merchantId')));
+    reply.type(JSON_TYPE);
+    if (!agent) return [];
+    return [{ agentId: agent.id, username: agent.username, contact: agent.contact }];
+  });
+
+  app.post('/velto/userProfile/uad1.php', { config: { shape: 'profile' } }, async (request, reply) => {
+    requireJson(request);
+    const body = request.body;
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+      throw new BadRequest('The body must be a JSON object with useraId, username, contact and password.');
+    }
+    const form = textFields(body, PROFILE_FIELDS);
+    reply.type(JSON_TYPE);
+    const username = tidy(form.username);
+    const contact = tidy(form.contact);
+    // The app sends the text "null" when its record had no id; the user name then finds the agent.
+    const agent = /^\d{1,15}$/.test(form.useraId)
+      ? findAgentById(db, Number(form.useraId))
+      : form.useraId === 'null' || form.useraId === ''
+        ? findAgent(db, username)
+        : undefined;
+    if (!agent) return { message: 'No agent account matches this profile.' };
+    const problem = firstError(
+      checkName(username, 'User name'),
+      checkContact(contact, 'WhatsApp contact'),
+      form.password === '' ? undefined : checkPassword(form.password, 'New password'),
+    );
+    if (problem) return { message: problem };
+    if (usernameHolder(db, username, agent.id)) return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
+
+    // An empty password keeps the current one.
+    const passwordHash = form.password === '' ? null : await hashSecret(form.password);
+    return db.transaction(() => {
+      if (usernameHolder(db, username, agent.id)) return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
+      db.prepare('UPDATE agents SET username = ?, contact = ?, password_hash = coalesce(?, password_hash) WHERE id = ?').run(
+        username,
+        contact,
+        passwordHash,
+        agent.id,
+      );
+      return { message: 'Profile updated successfully' };
+    }).immediate();
+  });
+}

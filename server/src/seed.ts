@@ -1,0 +1,120 @@
+import { readdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { uploadsDir, type Db } from './db.ts';
+import { hashSecret, normalizeAnswer } from './secrets.ts';
+
+export interface DemoLogins {
+  activeUser: string;
+  activePassword: string;
+  pendingUser: string;
+  pendingPassword: string;
+  securityAnswer: string;
+  merchantPassword: string;
+}
+
+export const DEFAULT_LOGO = 'default-logo.png';
+
+// Demo accounts come from the environment so a shared machine need not use the documented ones.
+export function demoLoginsFromEnv(env: NodeJS.ProcessEnv = process.env): DemoLogins {
+  return {
+    activeUser: env.DEMO_ACTIVE_USER || 'demo.agent',
+    activePassword: env.DEMO_ACTIVE_PASSWORD || 'demo1234',
+    pendingUser: env.DEMO_PENDING_USER || 'new.agent',
+    pendingPassword: env.DEMO_PENDING_PASSWORD || 'demo1234',
+    securityAnswer: env.DEMO_SECURITY_ANSWER || 'Mandela',
+    merchantPassword: env.DEMO_MERCHANT_PASSWORD || 'demo1234',
+  };
+}
+
+const CONTACTS = ['0700 123 456', '+256 772 000 111'];
+const CURRENCIES = ['UGX', 'KES', 'TZS', 'RWF', 'USD'];
+const ROLES = ['Owner', 'Manager', 'Cashier'];
+const REGISTRATION_MODES = ['Free Trial', 'Monthly', 'Annual'];
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT (SELECT count(*) FROM agents) + (SELECT count(*) FROM settings) AS n').get() as {
+    n: number;
+  };
+  return row.n === 0;
+}
+
+export async function seedIfEmpty(db: Db, demo: DemoLogins, now: number): Promise<boolean> {
+  if (!isEmpty(db)) return false;
+  await resetToSeed(db, '', demo, now);
+  return true;
+}
+
+// Empties every table and the uploads folder, then writes the demo data. dataDir '' skips the
+// folder (first start: nothing there yet).
+export async function resetToSeed(db: Db, dataDir: string, demo: DemoLogins, now: number): Promise<void> {
+  // Hashing is slow and asynchronous, so it happens before the one synchronous write transaction.
+  const [activeHash, pendingHash, answerHash, merchantHash, merchantAnswer] = await Promise.all([
+    hashSecret(demo.activePassword),
+    hashSecret(demo.pendingPassword),
+    hashSecret(normalizeAnswer(demo.securityAnswer)),
+    hashSecret(demo.merchantPassword),
+    hashSecret(normalizeAnswer(demo.securityAnswer)),
+  ]);
+  db.transaction(() => {
+    for (const table of [
+      'reset_codes',
+      'logos',
+      'merchant_users',
+      'merchants',
+      'agents',
+      'contacts',
+      'currencies',
+      'roles',
+      'registration_modes',
+      'buttons',
+      'settings',
+    ]) {
+      db.prepare(`DELETE FROM ${table}`).run();
+    }
+    db.prepare('DELETE FROM sqlite_sequence').run();
+
+    const addAgent = db.prepare(
+      `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
+       VALUES (?, ?, ?, 'Uganda', ?, ?, ?, ?, ?)`,
+    );
+    const active = addAgent.run(demo.activeUser, 'Grace', 'Namuli', '0772 555 101', activeHash, answerHash, 'Active', now);
+    addAgent.run(demo.pendingUser, 'Peter', 'Okello', '0772 555 202', pendingHash, answerHash, 'Ainactive', now);
+
+    const addMerchant = db.prepare(
+      `INSERT INTO merchants (name, agent_id, country, address, currency, status, commission, created_at)
+       VALUES (?, ?, 'Uganda', ?, 'UGX', 'Active', ?, ?)`,
+    );
+    const addUser = db.prepare(
+      `INSERT INTO merchant_users (merchant_id, username, password_hash, answer_hash, contact, role, currency, logo, created_by_agent_id, created_at)
+       VALUES (?, ?, ?, ?, ?, 'Owner', 'UGX', ?, ?, ?)`,
+    );
+    const merchants: [string, string, string, string, string][] = [
+      ['Kampala Fresh Foods', 'Plot 12, Nakasero Market', 'paid', 'kff.owner', '0701 333 444'],
+      ['Jinja Hardware', 'Main Street 4, Jinja', 'pending', 'jinja.owner', '0701 555 666'],
+    ];
+    for (const [name, address, commission, username, contact] of merchants) {
+      const merchant = addMerchant.run(name, active.lastInsertRowid, address, commission, now);
+      addUser.run(merchant.lastInsertRowid, username, merchantHash, merchantAnswer, contact, DEFAULT_LOGO, active.lastInsertRowid, now);
+    }
+
+    const addToList = (table: string, column: string, values: string[]) => {
+      const insert = db.prepare(`INSERT INTO ${table} (${column}, position) VALUES (?, ?)`);
+      values.forEach((value, index) => insert.run(value, index + 1));
+    };
+    addToList('contacts', 'value', CONTACTS);
+    addToList('currencies', 'name', CURRENCIES);
+    addToList('roles', 'name', ROLES);
+    addToList('registration_modes', 'name', REGISTRATION_MODES);
+    db.prepare("INSERT INTO buttons (name, status) VALUES ('Register', 'Active')").run();
+    const setSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
+    setSetting.run('release.gvn', '1');
+    setSetting.run('release.gvn1', '1');
+    setSetting.run('logo.default', DEFAULT_LOGO);
+  }).immediate();
+  if (dataDir) clearUploads(dataDir);
+}
+
+function clearUploads(dataDir: string): void {
+  const dir = uploadsDir(dataDir);
+  for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { force: true });
+}

@@ -1,0 +1,78 @@
+// Checks shared by the endpoints. Each returns an error message for the user, or undefined.
+
+export class BadRequest extends Error {
+  statusCode = 400;
+}
+
+const CONTROL = /[\u0000-\u001f\u007f]/;
+// Quotes, semicolons, backslashes, slashes and angle brackets have no place in a name and are the
+// usual carriers of injection attempts, so names holding them are refused outright.
+const NAME_FORBIDDEN = /['"`;\\/<>]/;
+
+export function checkName(value: string, label: string, max = 64): string | undefined {
+  if (value.length === 0) return `${label} is required.`;
+  if (value.length > max) return `${label} must be at most ${max} characters.`;
+  if (CONTROL.test(value)) return `${label} must not contain control characters.`;
+  if (NAME_FORBIDDEN.test(value)) {
+    return `${label} must not contain quotes, semicolons, slashes, backslashes or angle brackets.`;
+  }
+  return undefined;
+}
+
+export function checkPassword(value: string, label = 'Password'): string | undefined {
+  if (value.length < 4) return `${label} must be at least 4 characters.`;
+  if (value.length > 128) return `${label} must be at most 128 characters.`;
+  return undefined;
+}
+
+export function checkContact(value: string, label = 'Contact'): string | undefined {
+  if (value.length === 0) return `${label} is required.`;
+  if (!/^[+\d\s().-]+$/.test(value)) return `${label} must be a phone number (digits, spaces, +, -, parentheses).`;
+  const digits = value.replace(/\D/g, '').length;
+  if (digits < 7 || digits > 15) return `${label} must hold 7 to 15 digits.`;
+  return undefined;
+}
+
+export function checkText(value: string, label: string, max: number, required = true): string | undefined {
+  if (required && value.trim().length === 0) return `${label} is required.`;
+  if (value.length > max) return `${label} must be at most ${max} characters.`;
+  if (CONTROL.test(value.replace(/[\t\r\n]/g, ''))) return `${label} must not contain control characters.`;
+  return undefined;
+}
+
+// Names and contacts are compared without the spaces a phone keyboard adds around words.
+export function tidy(value: string): string {
+  return value.normalize('NFC').trim();
+}
+
+// Two contacts are the same number when their digits agree, or when both carry at least nine
+// digits and the last nine agree: "0772 555 101" and "+256 772 555 101" name one phone.
+export function sameContact(a: string, b: string): boolean {
+  const da = a.replace(/\D/g, '');
+  const db = b.replace(/\D/g, '');
+  if (da.length === 0 || db.length === 0) return false;
+  if (da === db) return true;
+  return da.length >= 9 && db.length >= 9 && da.slice(-9) === db.slice(-9);
+}
+
+// Reads the named fields of a form or multipart body, each exactly once and as text.
+export function textFields<K extends string>(body: unknown, names: readonly K[]): Record<K, string> {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+    throw new BadRequest(`The request must carry the fields ${names.join(', ')}.`);
+  }
+  const source = body as Record<string, unknown>;
+  const missing = names.filter((name) => !Object.hasOwn(source, name));
+  if (missing.length > 0) throw new BadRequest(`Missing field${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`);
+  const result = {} as Record<K, string>;
+  for (const name of names) {
+    const value = source[name];
+    if (Array.isArray(value)) throw new BadRequest(`The field ${name} was sent more than once.`);
+    if (typeof value !== 'string') throw new BadRequest(`The field ${name} must be text.`);
+    result[name] = value;
+  }
+  return result;
+}
+
+export function firstError(...errors: (string | undefined)[]): string | undefined {
+  return errors.find((error) => error !== undefined);
+}
