@@ -4,14 +4,14 @@ import { BadRequest } from './validation.ts';
 
 export interface FaultRule {
   status?: number;
-  body?: string;
+  body?: Buffer;
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
   times?: number;
 }
 
-const RULE_KEYS = new Set(['path', 'status', 'body', 'json', 'contentType', 'delayMs', 'drop', 'times']);
+const RULE_KEYS = new Set(['path', 'status', 'body', 'json', 'bodyBase64', 'contentType', 'delayMs', 'drop', 'times']);
 
 // The key of a request: its path without the leading slash and without the query.
 export function requestKey(url: string): string {
@@ -28,20 +28,30 @@ export function parseFaultRule(body: unknown): { path: string; rule: FaultRule }
   const input = body as Record<string, unknown>;
   const unknown = Object.keys(input).filter((key) => !RULE_KEYS.has(key));
   if (unknown.length > 0) throw new BadRequest(`Unknown keys: ${unknown.join(', ')}`);
-  const { path, status, body: text, json, contentType, delayMs, drop, times } = input;
+  const { path, status, body: text, json, bodyBase64, contentType, delayMs, drop, times } = input;
   if (typeof path !== 'string' || path.length === 0) throw new BadRequest('"path" must be a non-empty text.');
   const isInt = (value: unknown, min: number, max: number) =>
     typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
   if (status !== undefined && !isInt(status, 100, 599)) throw new BadRequest('"status" must be an HTTP status code.');
   if (text !== undefined && typeof text !== 'string') throw new BadRequest('"body" must be a text.');
-  if (text !== undefined && json !== undefined) throw new BadRequest('Give "body" or "json", not both.');
+  if (bodyBase64 !== undefined && typeof bodyBase64 !== 'string') throw new BadRequest('"bodyBase64" must be a text.');
+  if ([text, json, bodyBase64].filter((value) => value !== undefined).length > 1) {
+    throw new BadRequest('Give one of "body", "json" and "bodyBase64".');
+  }
   if (contentType !== undefined && typeof contentType !== 'string') throw new BadRequest('"contentType" must be a text.');
   if (delayMs !== undefined && !isInt(delayMs, 0, 600_000)) throw new BadRequest('"delayMs" must be 0 to 600000.');
   if (drop !== undefined && typeof drop !== 'boolean') throw new BadRequest('"drop" must be true or false.');
   if (times !== undefined && !isInt(times, 1, 1_000_000)) throw new BadRequest('"times" must be a whole number from 1.');
   const rule: FaultRule = {
     status: status as number | undefined,
-    body: json !== undefined ? JSON.stringify(json) : (text as string | undefined),
+    body:
+      json !== undefined
+        ? Buffer.from(JSON.stringify(json))
+        : bodyBase64 !== undefined
+          ? Buffer.from(bodyBase64 as string, 'base64')
+          : text !== undefined
+            ? Buffer.from(text as string)
+            : undefined,
     contentType: (contentType as string | undefined) ?? (json !== undefined ? 'application/json; charset=utf-8' : undefined),
     delayMs: delayMs as number | undefined,
     drop: drop as boolean | undefined,
@@ -95,7 +105,8 @@ export function installFaultHook(app: FastifyInstance, faults: FaultSwitch): voi
     }
     if (rule.status === undefined && rule.body === undefined) return; // a delay only: the real answer follows
     reply.code(rule.status ?? 200);
+    // Sent as bytes, so the content type stays exactly as given (no charset is added to it).
     reply.header('content-type', rule.contentType ?? 'text/plain; charset=utf-8');
-    return reply.send(rule.body ?? '');
+    return reply.send(rule.body ?? Buffer.alloc(0));
   });
 }

@@ -1,11 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE } from '../errors.ts';
-import { installFaultHook, parseFaultRule, requestKey, type FaultSwitch } from '../faults.ts';
+import { installFaultHook, parseFaultRule, requestKey, type FaultRule, type FaultSwitch } from '../faults.ts';
 import { OperatorError, runOperatorCommand } from '../operator.ts';
 import { resetToSeed } from '../seed.ts';
 import { BadRequest } from '../validation.ts';
 import { getSetting, listContacts, listNames } from './reads.ts';
+
+// Rules as JSON: the body as text (and as base64 when it is not valid UTF-8).
+function describeRule(rule: FaultRule) {
+  const { body, ...rest } = rule;
+  if (body === undefined) return rest;
+  const text = body.toString('utf8');
+  return Buffer.from(text).equals(body) ? { ...rest, body: text } : { ...rest, bodyBase64: body.toString('base64') };
+}
+
+function describeRules(rules: Record<string, FaultRule>) {
+  return Object.fromEntries(Object.entries(rules).map(([path, rule]) => [path, describeRule(rule)]));
+}
 
 export class RequestCounter {
   counts = new Map<string, number>();
@@ -39,18 +51,18 @@ export function registerTestRoutes(app: FastifyInstance, ctx: AppContext, faults
     const { path, rule } = parseFaultRule(request.body);
     faults.set(path, rule);
     reply.type(JSON_TYPE);
-    return { ok: true, path, rule };
+    return { ok: true, path, rule: describeRule(rule) };
   });
 
   app.get('/__test__/faults', read, async (_request, reply) => {
     reply.type(JSON_TYPE);
-    return { rules: faults.list() };
+    return { rules: describeRules(faults.list()) };
   });
 
   app.delete('/__test__/faults', read, async (request, reply) => {
     faults.clear(queryPath(request.query));
     reply.type(JSON_TYPE);
-    return { ok: true, rules: faults.list() };
+    return { ok: true, rules: describeRules(faults.list()) };
   });
 
   app.post('/__test__/reset', read, async (_request, reply) => {
@@ -134,7 +146,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: AppContext, faults
       registrationModes: listNames(ctx, 'registration_modes'),
       buttons: db.prepare('SELECT name AS buttonName, status FROM buttons ORDER BY name').all(),
       releases: { gvn: getSetting(ctx, 'release.gvn'), gvn1: getSetting(ctx, 'release.gvn1') },
-      faults: faults.list(),
+      faults: describeRules(faults.list()),
     };
   });
 }
