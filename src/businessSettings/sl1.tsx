@@ -1,6 +1,176 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// The business logo screen: after the merchant's users are created, pick a gallery image of at most
+// 200 KB, add it and upload it with the business name, then go back to a fresh dashboard.
+import * as ImagePicker from 'expo-image-picker';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { UploadFile } from '../core/api';
+import { logLine, runDetached } from '../core/log';
+import { showTitledSnackBar } from '../core/messages';
+import { push } from '../core/navigation';
+import { useRefuseBack, useScreenScope } from '../core/screen';
+import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
+import { TitleBar } from '../core/ui';
+import { BusinessNameHolder, findBusinessNameHolder } from '../dummy/bc';
+import { uploadCategory, type CategoryRecord } from './logoUpload';
+import { LOGO_SIZE_LIMIT, readPickedImage } from './pickedImage';
 
 export function Sl1() {
-  return <Text>Sl1</Text>;
+  const scope = useScreenScope();
+  useRefuseBack();
+  // The merchant form registers the holder before it opens this screen; a stand-in keeps the screen
+  // working should it be reached another way.
+  const [bcnController] = useState(() => findBusinessNameHolder() ?? new BusinessNameHolder());
+  const businessName = bcnController.currentBusinessName.use();
+  const logindata = useRef<LoginDataStore | undefined>(undefined);
+  const [merchantName, setMerchantName] = useState<string | undefined>(undefined);
+  const [buttonsEnabled, setButtonsEnabled] = useState(true);
+  const [image, setImage] = useState<UploadFile | undefined>(undefined);
+  const [imageName, setImageName] = useState<string | undefined>(undefined);
+  // Only ever written to the console.
+  const [, setImageBase64] = useState<string | undefined>(undefined);
+  const [categories, setCategories] = useState<CategoryRecord[]>([]);
+
+  useEffect(() => {
+    scope.run(async () => {
+      logindata.current = await scope.guard(openLoginStore());
+      setMerchantName(textOr(logindata.current, StoreKey.merchantName));
+    });
+  }, [scope]);
+
+  const getImage = () =>
+    scope.run(async () => {
+      const result = await scope.guard(
+        ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }),
+      );
+      const asset = result.canceled ? undefined : result.assets?.[0];
+      if (!asset) {
+        showTitledSnackBar({
+          title: 'No Image Selected',
+          message: 'Please select an image to continue.',
+          background: YELLOW,
+          color: BLACK,
+        });
+        return;
+      }
+      const picked = await scope.guard(readPickedImage(asset));
+      if (picked.length > LOGO_SIZE_LIMIT) {
+        showTitledSnackBar({
+          title: 'File Too Large',
+          message: 'Please select an image smaller than 200 KB.',
+          background: RED,
+          color: WHITE,
+        });
+        return;
+      }
+      const base64 = await scope.guard(picked.readBase64());
+      setImage(picked.file);
+      setImageName(picked.name);
+      setImageBase64(base64);
+      logLine(`File: '${picked.file.uri}'`);
+      logLine(picked.name);
+      logLine(base64);
+    });
+
+  const addCategory = () => {
+    if (!image) return;
+    setCategories((queued) => [
+      ...queued,
+      { merchantName: merchantName ?? '', name: imageName ?? '', image },
+    ]);
+    setImage(undefined);
+    setImageName(undefined);
+    setImageBase64(undefined);
+    setButtonsEnabled(false);
+  };
+
+  const cancelCategory = (index: number) => {
+    const rest = categories.filter((_, i) => i !== index);
+    setCategories(rest);
+    if (rest.length === 0) setButtonsEnabled(true);
+  };
+
+  const uploadLogo = () => {
+    // Not tied to this screen: the upload runs to its end while the dashboard opens.
+    runDetached(() => uploadCategory(categories, bcnController.currentBusinessName));
+    setCategories([]);
+    setButtonsEnabled(true);
+    push('ap');
+  };
+
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Add Business Logo" centerTitle />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="titleMedium">{`Business Name: ${businessName}`}</Text>
+        {image ? (
+          <Image source={{ uri: image.uri }} style={styles.thumbnail} accessibilityLabel="Chosen image" />
+        ) : (
+          <Text>Image not chosen Yet</Text>
+        )}
+        <Button
+          mode="contained"
+          onPress={getImage}
+          disabled={!buttonsEnabled}
+          style={styles.button}
+          accessibilityLabel="Choose Image"
+        >
+          Choose Image
+        </Button>
+        <Button
+          mode="contained"
+          onPress={addCategory}
+          disabled={!buttonsEnabled}
+          style={styles.button}
+          accessibilityLabel="Add"
+        >
+          Add
+        </Button>
+        <View style={styles.cards}>
+          {categories.map((category, index) => (
+            <View key={index} style={styles.card}>
+              <Image source={{ uri: category.image.uri }} style={styles.cardImage} />
+              <Text style={styles.cardName}>{category.name}</Text>
+              <Button
+                mode="contained-tonal"
+                compact
+                onPress={() => cancelCategory(index)}
+                accessibilityLabel="Cancel"
+              >
+                Cancel
+              </Button>
+            </View>
+          ))}
+        </View>
+        <Button mode="contained" onPress={uploadLogo} style={styles.button} accessibilityLabel="Upload Logo">
+          Upload Logo
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+// Red with white text is darkened from pure red so the text stays readable.
+const RED = '#c62828';
+const WHITE = '#ffffff';
+const YELLOW = '#ffeb3b';
+const BLACK = '#000000';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { padding: 16, alignItems: 'center', gap: 12 },
+  thumbnail: { width: 50, height: 50 },
+  button: { alignSelf: 'stretch' },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, alignSelf: 'stretch' },
+  card: {
+    width: 100,
+    height: 150,
+    justifyContent: 'space-between',
+    padding: 4,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  cardImage: StyleSheet.absoluteFill,
+  cardName: { backgroundColor: 'rgba(255,255,255,0.85)', paddingHorizontal: 4 },
+});

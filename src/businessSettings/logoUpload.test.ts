@@ -1,0 +1,58 @@
+import { Observable } from '../core/registry';
+import { consoleLines } from '../test/console';
+import { installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';
+import { LOGO_UPLOAD_PATH, uploadCategory, type CategoryRecord } from './logoUpload';
+
+const record = (name: string, data?: Blob): CategoryRecord => ({
+  merchantName: 'Stored',
+  name,
+  image: { uri: `file:///gallery/${name}`, ...(data ? { fileName: name, data } : {}) },
+});
+
+describe('uploadCategory', () => {
+  test('reads the business name at each request: after a 200 the next record sends ""', async () => {
+    const backend = installFakeBackend().on(LOGO_UPLOAD_PATH, json({ ok: 1 }));
+    const businessName = new Observable('Mama Shop');
+    await uploadCategory([record('a.png'), record('b.png')], businessName);
+    expect(backend.to(LOGO_UPLOAD_PATH).map((r) => multipartParts(r)[1])).toEqual([
+      ['merchantName', 'Mama Shop'],
+      ['merchantName', ''],
+    ]);
+    expect(businessName.value).toBe('');
+  });
+
+  test('a refused record writes one line, keeps the name and the next is still sent', async () => {
+    const backend = installFakeBackend().sequence(LOGO_UPLOAD_PATH, text('', 500), text('fine'));
+    const businessName = new Observable('Mama Shop');
+    await uploadCategory([record('a.png'), record('b.png')], businessName);
+    expect(backend.to(LOGO_UPLOAD_PATH)).toHaveLength(2);
+    expect(multipartParts(backend.to(LOGO_UPLOAD_PATH)[1])[1]).toEqual(['merchantName', 'Mama Shop']);
+    expect(consoleLines()).toEqual([
+      'Failed to upload data',
+      'Data uploaded successfully',
+      'Image Name: b.png',
+      'Image File: file:///gallery/b.png',
+      'Merchant Name: Stored',
+      'Response Body: fine',
+    ]);
+  });
+
+  test('a transport failure ends the upload: later records are not sent', async () => {
+    const backend = installFakeBackend().sequence(LOGO_UPLOAD_PATH, networkError(), json({}));
+    await expect(uploadCategory([record('a.png'), record('b.png')], new Observable('x'))).rejects.toThrow(
+      'Network request failed',
+    );
+    expect(backend.to(LOGO_UPLOAD_PATH)).toHaveLength(1);
+  });
+
+  test('the file part carries the picked data on the web build', async () => {
+    const backend = installFakeBackend().on(LOGO_UPLOAD_PATH, json({}));
+    const data = new Blob([new Uint8Array([1])]);
+    await uploadCategory([record('shop.png', data)], new Observable('M'));
+    const request = backend.to(LOGO_UPLOAD_PATH)[0];
+    expect(request.method === 'POST' && request.kind === 'multipart' && request.parts[2]).toEqual({
+      name: 'image',
+      file: { uri: 'file:///gallery/shop.png', fileName: 'shop.png', data },
+    });
+  });
+});

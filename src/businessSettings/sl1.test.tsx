@@ -1,0 +1,245 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { File as DeviceFile } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+import { back, push } from '../core/navigation';
+import { registerBusinessNameHolder } from '../dummy/bc';
+import { consoleLines } from '../test/console';
+import { Deferred, installFakeBackend, json, multipartParts, text } from '../test/fakeBackend';
+import { advance, flush, renderScreen, stack } from '../test/render';
+import { LOGO_UPLOAD_PATH } from './logoUpload';
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+
+jest.useFakeTimers();
+
+const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const files = new Map<string, { size: number; base64: string }>();
+
+beforeEach(() => {
+  files.clear();
+  (DeviceFile as unknown as jest.Mock).mockImplementation((uri: string) => ({
+    exists: files.has(uri),
+    size: files.get(uri)?.size ?? 0,
+    base64: async () => files.get(uri)!.base64,
+  }));
+});
+
+function galleryHolds(
+  uri: string,
+  size: number,
+  picker: { fileName?: string | null; fileSize?: number } = {},
+) {
+  files.set(uri, { size, base64: `QkFTRTY0-${size}` });
+  pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri, width: 10, height: 10, ...picker }] });
+}
+
+async function openLogoScreen(businessName = 'Mama Shop') {
+  registerBusinessNameHolder().currentBusinessName.value = businessName;
+  await renderScreen('sl1');
+}
+
+/** The titled snack bar's box, which holds its title. */
+const titledSnackBar = (title: string) => screen.getByText(title).parent;
+
+async function choose() {
+  await fireEvent.press(screen.getByLabelText('Choose Image'));
+  await flush();
+}
+
+async function chooseAndAdd(uri = 'file:///gallery/logo.png') {
+  galleryHolds(uri, 1000, { fileName: 'logo.png' });
+  await choose();
+  await fireEvent.press(screen.getByLabelText('Add'));
+}
+
+describe('the business logo screen', () => {
+  test('shows its title and the business name, which redraws by itself', async () => {
+    await openLogoScreen();
+    expect(screen.getByText('Add Business Logo')).toBeTruthy();
+    expect(screen.getByText('Business Name: Mama Shop')).toBeTruthy();
+    expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
+    await act(async () => {
+      registerBusinessNameHolder().currentBusinessName.value = 'Other Shop';
+    });
+    expect(screen.getByText('Business Name: Other Shop')).toBeTruthy();
+  });
+
+  test('asks the gallery for one image', async () => {
+    await openLogoScreen();
+    galleryHolds('file:///gallery/a.png', 10);
+    await choose();
+    expect(pick).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1 });
+  });
+
+  test('refuses the system back action', async () => {
+    installFakeBackend();
+    registerBusinessNameHolder();
+    await renderScreen('selfCreateMerchant');
+    await act(async () => {
+      push('sl1');
+    });
+    await flush();
+    await act(async () => back());
+    await flush();
+    expect(stack()).toEqual(['selfCreateMerchant', 'sl1']);
+  });
+});
+
+describe('choosing an image', () => {
+  test.each([
+    ['exactly 204800 bytes', 204800, undefined, true],
+    ['204801 bytes', 204801, undefined, false],
+    ['a large file the picker calls small', 300000, 1000, false],
+    ['a small file the picker gives no size for', 5000, undefined, true],
+  ])('%s', async (_name, size, pickerSize, accepted) => {
+    await openLogoScreen();
+    galleryHolds('file:///gallery/IMG_0042.png', size, { fileName: 'IMG_0042.png', fileSize: pickerSize });
+    await choose();
+    if (accepted) {
+      expect(screen.getByLabelText('Chosen image')).toBeTruthy();
+      expect(screen.queryByText('Image not chosen Yet')).toBeNull();
+      expect(consoleLines()).toEqual([
+        "File: 'file:///gallery/IMG_0042.png'",
+        'IMG_0042.png',
+        `QkFTRTY0-${size}`,
+      ]);
+      expect(screen.queryByText('File Too Large')).toBeNull();
+    } else {
+      expect(screen.getByText('File Too Large')).toBeTruthy();
+      expect(screen.getByText('Please select an image smaller than 200 KB.')).toBeTruthy();
+      expect(titledSnackBar('File Too Large')).toHaveStyle({ backgroundColor: '#c62828' });
+      expect(screen.getByText('File Too Large')).toHaveStyle({ color: '#ffffff' });
+      expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
+      expect(consoleLines()).toEqual([]);
+    }
+  });
+
+  test('a refused file leaves an earlier accepted choice in place', async () => {
+    await openLogoScreen();
+    galleryHolds('file:///gallery/small.png', 100, { fileName: 'small.png' });
+    await choose();
+    galleryHolds('file:///gallery/big.png', 204801, { fileName: 'big.png' });
+    await choose();
+    expect(screen.getByText('File Too Large')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Add'));
+    expect(screen.getByText('small.png')).toBeTruthy();
+  });
+
+  test('a cancelled picker shows the yellow "No Image Selected" and changes nothing', async () => {
+    await openLogoScreen();
+    pick.mockResolvedValueOnce({ canceled: true, assets: null });
+    await choose();
+    expect(screen.getByText('No Image Selected')).toBeTruthy();
+    expect(screen.getByText('Please select an image to continue.')).toBeTruthy();
+    expect(titledSnackBar('No Image Selected')).toHaveStyle({ backgroundColor: '#ffeb3b' });
+    expect(screen.getByText('No Image Selected')).toHaveStyle({ color: '#000000' });
+    expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
+    await advance(3000);
+    expect(screen.queryByText('No Image Selected')).toBeNull();
+  });
+
+  test('the name comes from the path when the picker gives none', async () => {
+    await openLogoScreen();
+    galleryHolds('file:///data/cache/ImagePicker/5F1A-logo%20v2.jpg', 100, { fileName: null });
+    await choose();
+    expect(consoleLines()[1]).toBe('5F1A-logo v2.jpg');
+    await fireEvent.press(screen.getByLabelText('Add'));
+    expect(screen.getByText('5F1A-logo v2.jpg')).toBeTruthy();
+  });
+
+  test('a file that cannot be read reaches the console only', async () => {
+    await openLogoScreen();
+    pick.mockResolvedValueOnce({
+      canceled: false,
+      assets: [{ uri: 'file:///gone.png', width: 1, height: 1 }],
+    });
+    await choose();
+    expect(consoleLines()).toEqual(['Uncaught error: Error: Cannot read the picked file file:///gone.png']);
+    expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
+  });
+});
+
+describe('queueing the logo', () => {
+  test('"Add" without an image does nothing', async () => {
+    await openLogoScreen();
+    await fireEvent.press(screen.getByLabelText('Add'));
+    expect(screen.queryByLabelText('Cancel')).toBeNull();
+    expect(screen.getByLabelText('Choose Image')).toBeEnabled();
+  });
+
+  test('after "Add" the choice is cleared and both buttons stay disabled until the card is cancelled', async () => {
+    await openLogoScreen();
+    await chooseAndAdd();
+    expect(screen.getByText('logo.png')).toBeTruthy();
+    expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
+    expect(screen.getByLabelText('Choose Image')).toBeDisabled();
+    expect(screen.getByLabelText('Add')).toBeDisabled();
+    expect(screen.getByLabelText('Upload Logo')).toBeEnabled();
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(screen.queryByText('logo.png')).toBeNull();
+    expect(screen.getByLabelText('Choose Image')).toBeEnabled();
+    expect(screen.getByLabelText('Add')).toBeEnabled();
+  });
+});
+
+describe('"Upload Logo"', () => {
+  test('with nothing queued sends no request and still opens the dashboard', async () => {
+    const backend = installFakeBackend();
+    await openLogoScreen();
+    await fireEvent.press(screen.getByLabelText('Upload Logo'));
+    await flush();
+    expect(backend.to(LOGO_UPLOAD_PATH)).toHaveLength(0);
+    expect(stack()).toEqual(['sl1', 'ap']);
+  });
+
+  test('sends the name, the business name from bcn and the file without waiting, then resets the name', async () => {
+    await AsyncStorage.setItem(
+      'logindata',
+      JSON.stringify({ merchantName: { t: 's', v: 'Stored Merchant' } }),
+    );
+    const answer = new Deferred();
+    const backend = installFakeBackend().on(LOGO_UPLOAD_PATH, answer);
+    await openLogoScreen('Mama Shop');
+    await chooseAndAdd('file:///gallery/logo.png');
+    const before = consoleLines().length;
+    await fireEvent.press(screen.getByLabelText('Upload Logo'));
+    await flush();
+    expect(stack()).toEqual(['sl1', 'ap']);
+    expect(multipartParts(backend.to(LOGO_UPLOAD_PATH)[0])).toEqual([
+      ['name', 'logo.png'],
+      ['merchantName', 'Mama Shop'],
+      ['image', 'file:file:///gallery/logo.png'],
+    ]);
+    expect(screen.queryByText('logo.png')).toBeNull();
+    const holder = registerBusinessNameHolder();
+    expect(holder.currentBusinessName.value).toBe('Mama Shop');
+    answer.resolve(json({ status: 'success' }));
+    await flush();
+    // The dashboard that opened meanwhile writes lines of its own.
+    const uploadLines = consoleLines()
+      .slice(before)
+      .filter((l) => !l.startsWith('Uncaught error'));
+    expect(uploadLines).toEqual([
+      'Data uploaded successfully',
+      'Image Name: logo.png',
+      'Image File: file:///gallery/logo.png',
+      'Merchant Name: Stored Merchant',
+      'Response Body: {"status":"success"}',
+    ]);
+    expect(holder.currentBusinessName.value).toBe('');
+  });
+
+  test('a refused upload writes its line and keeps the business name', async () => {
+    installFakeBackend().on(LOGO_UPLOAD_PATH, text('no', 500));
+    await openLogoScreen('Mama Shop');
+    await chooseAndAdd();
+    await fireEvent.press(screen.getByLabelText('Upload Logo'));
+    await flush();
+    expect(consoleLines()).toContain('Failed to upload data');
+    expect(consoleLines()).not.toContain('Data uploaded successfully');
+    expect(registerBusinessNameHolder().currentBusinessName.value).toBe('Mama Shop');
+  });
+});
