@@ -1,6 +1,146 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// The merchants the logged-in agent has brought in (the dashboard's "Accounts" tab), reloaded every
+// four minutes.
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import {
+  LOAD_FAILED,
+  MERCHANT_CARD_HEIGHT,
+  MERCHANT_CARD_MARGIN,
+  MERCHANT_ROW_PITCH,
+  MERCHANTS_PATH,
+  MERCHANTS_REFRESH_MS,
+  merchantColumns,
+  merchantRow,
+  type MerchantColumns,
+} from './merchantsList';
+import { answerJson, getWithValue, isOk } from '../../core/api';
+import { asObjectList, type JsonObject } from '../../core/json';
+import { useInterval, useScreenScope, useScreenWidth } from '../../core/screen';
+import { openLoginStore, StoreKey, textOr } from '../../core/store';
+
+function allowAllOrientations(): void {
+  // Desktop browsers refuse orientation requests; there the screen turns freely anyway.
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.ALL).catch(() => undefined);
+}
 
 export function AgentMerchants() {
-  return <Text>AgentMerchants</Text>;
+  const scope = useScreenScope();
+  const width = useScreenWidth();
+  const columns = useMemo(() => merchantColumns(width), [width]);
+  const [merchants, setMerchants] = useState<JsonObject[]>([]);
+
+  const fetchData = useCallback(() => {
+    scope.run(async () => {
+      // Read at every load: the stored user name may have changed since the last one.
+      const logindata = await scope.guard(openLoginStore());
+      const answer = await scope.guard(getWithValue(MERCHANTS_PATH, textOr(logindata, StoreKey.aUsername)));
+      if (!isOk(answer)) throw new Error(LOAD_FAILED);
+      setMerchants(asObjectList(answerJson(answer), 'merchants'));
+    });
+  }, [scope]);
+
+  useEffect(() => {
+    fetchData();
+    return allowAllOrientations;
+  }, [fetchData]);
+  useInterval(fetchData, MERCHANTS_REFRESH_MS);
+
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => <MerchantCard record={item} columns={columns} />,
+    [columns],
+  );
+
+  return (
+    <View style={styles.page}>
+      <HeaderRow columns={columns} />
+      <FlatList
+        data={merchants}
+        renderItem={renderItem}
+        keyExtractor={(_item, index) => String(index)}
+        getItemLayout={(_data, index) => ({
+          length: MERCHANT_ROW_PITCH,
+          offset: MERCHANT_ROW_PITCH * index,
+          index,
+        })}
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+        removeClippedSubviews
+      />
+    </View>
+  );
 }
+
+function HeaderRow({ columns }: { columns: MerchantColumns }) {
+  const gap = { width: columns.headerGap };
+  return (
+    <View style={styles.header}>
+      <Text style={styles.bold}>Merchant</Text>
+      <View style={gap} />
+      <Text style={styles.bold}>status</Text>
+      <View style={gap} />
+      {columns.showCountry ? <Text style={styles.bold}>Country</Text> : null}
+      <View style={gap} />
+      <Text style={styles.bold}>Commission Status</Text>
+    </View>
+  );
+}
+
+const MerchantCard = memo(function MerchantCard({
+  record,
+  columns,
+}: {
+  record: JsonObject;
+  columns: MerchantColumns;
+}) {
+  const row = merchantRow(record);
+  return (
+    <Card style={styles.card}>
+      <View style={styles.row}>
+        <Text style={{ width: columns.name }} numberOfLines={3}>
+          {row.name}
+        </Text>
+        {columns.showCountry ? <View style={{ width: columns.narrowGap }} /> : null}
+        <Text style={{ width: columns.status }} numberOfLines={3}>
+          {row.status}
+        </Text>
+        {columns.showCountry ? (
+          <>
+            <View style={{ width: columns.narrowGap }} />
+            <Text style={{ width: columns.country }} numberOfLines={3}>
+              {row.country}
+            </Text>
+          </>
+        ) : null}
+        <View style={{ width: columns.commissionGap }} />
+        <View style={{ width: columns.commission }}>
+          <Button
+            mode="contained"
+            compact
+            buttonColor={row.commissionColour}
+            textColor="#ffffff"
+            accessibilityLabel={row.commission}
+          >
+            {row.commission}
+          </Button>
+        </View>
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12 },
+  bold: { fontWeight: 'bold' },
+  card: {
+    height: MERCHANT_CARD_HEIGHT,
+    marginVertical: MERCHANT_CARD_MARGIN,
+    marginHorizontal: 8,
+    justifyContent: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', height: MERCHANT_CARD_HEIGHT },
+});

@@ -61,7 +61,7 @@ describe('tab table', () => {
 });
 
 async function openDashboard(backend: FakeBackend = installFakeBackend().on(RELEASE, released)) {
-  backend.on(PROFILE, profile);
+  backend.on(PROFILE, profile).on('velto/agent/getAgentMerchants.php', json([]));
   await renderScreen('ap');
   return backend;
 }
@@ -88,7 +88,7 @@ describe('dashboard shell', () => {
   test.each([
     ['Create Merchant', 'Merchant form'],
     ['Notifications', 'Welcome to the Notifications Page'],
-    ['Accounts', 'AgentMerchants'],
+    ['Accounts', 'Commission Status'],
   ])('a tap on %p shows only %p', async (label, content) => {
     await openDashboard();
     await tap(label);
