@@ -1,6 +1,114 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// The reset-code form: registers a fresh four-digit code with the back end and delivers it in a WhatsApp
+// chat with the number the agent typed.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, TextInput } from 'react-native-paper';
+
+import { postForm } from '../core/api';
+import { logLine } from '../core/log';
+import { back } from '../core/navigation';
+import { type ScreenScope, useScreenScope } from '../core/screen';
+import { TitleBar } from '../core/ui';
+import { openOutside } from './openOutside';
+import {
+  drawResetCode,
+  readResetCodeAnswer,
+  RESET_CODE_PATH,
+  resetChatLink,
+  resetCodeFields,
+  resetCodeMessage,
+  type ResetCodeForm,
+} from './resetLogic';
+
+/** Registers the form and the code with the back end; true when it accepted them. */
+async function updateDatabase(scope: ScreenScope, form: ResetCodeForm, code: number): Promise<boolean> {
+  const answer = await scope.guard(postForm(RESET_CODE_PATH, resetCodeFields(form, code)));
+  const outcome = readResetCodeAnswer(answer);
+  if (outcome.accepted) {
+    logLine('Update successful');
+    return true;
+  }
+  logLine(outcome.line);
+  return false;
+}
 
 export function Resetu() {
-  return <Text>Resetu</Text>;
+  const scope = useScreenScope();
+  const [phone, setPhone] = useState('');
+  // The link takes the number as it reads when the answer arrives, edits made meanwhile included.
+  const phoneNow = useRef('');
+  const changePhone = (text: string) => {
+    phoneNow.current = text;
+    setPhone(text);
+  };
+  const [agentName, setAgentName] = useState('');
+  const [personality, setPersonality] = useState('');
+  const [isSending, setIsSending] = useState(false);
+  // Only the latest attempt's code is kept.
+  const sentCode = useRef<number | undefined>(undefined);
+
+  const handleResetButton = () =>
+    scope.run(async () => {
+      setIsSending(true);
+      try {
+        const code = drawResetCode();
+        sentCode.current = code;
+        const form = { phone, agentName, personality };
+        if (await updateDatabase(scope, form, code)) {
+          await openOutside(scope, resetChatLink(phoneNow.current, resetCodeMessage(code)));
+        } else {
+          logLine('Database update failed. Code not sent.');
+        }
+      } finally {
+        // Whatever ended the attempt, the button must work again.
+        if (scope.isOpen) setIsSending(false);
+      }
+    });
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title="Reset Form"
+        centerTitle
+        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
+      />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <TextInput
+          label="Phone Number"
+          accessibilityLabel="Phone Number"
+          value={phone}
+          onChangeText={changePhone}
+        />
+        <TextInput
+          label="Agent Name"
+          accessibilityLabel="Agent Name"
+          value={agentName}
+          onChangeText={setAgentName}
+          style={styles.gap}
+        />
+        <TextInput
+          label="Favorite Personality"
+          accessibilityLabel="Favorite Personality"
+          value={personality}
+          onChangeText={setPersonality}
+          style={styles.gap}
+        />
+        <Button
+          mode="contained"
+          onPress={handleResetButton}
+          disabled={isSending}
+          accessibilityLabel="Send Reset Code"
+          style={styles.gap}
+        >
+          Send Reset Code
+        </Button>
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  body: { padding: 16 },
+  gap: { marginTop: 16 },
+});
