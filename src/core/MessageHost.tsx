@@ -52,6 +52,7 @@ export function MessageHost() {
       {titled ? (
         <View
           style={[styles.titled, titled.background ? { backgroundColor: titled.background } : null]}
+          accessible
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
         >
