@@ -1,6 +1,195 @@
-// Not built yet.
-import { Text } from 'react-native-paper';
+// Agent sign-up: a new sales agent registers an account, then signs in on a fresh login screen.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { answerText, isOk, postForm } from '../core/api';
+import { logLine } from '../core/log';
+import { showDialog } from '../core/messages';
+import { push, replaceTop } from '../core/navigation';
+import { useRefuseBack, useScreenScope, useScreenWidth } from '../core/screen';
+import { TitleBar } from '../core/ui';
+import { type Country, flagFor } from './countries';
+import { CountryPicker } from './CountryPicker';
+import {
+  CREATE_AGENT_PATH,
+  defaultCountry,
+  NAME_IN_USE,
+  SECURITY_QUESTION_LABEL,
+  signUpFields,
+  type SignUpForm,
+  signUpOutcome,
+  signUpTitle,
+  USERNAME_EXISTS,
+} from './signUpLogic';
+
+function showUsernameExistsMessage1() {
+  showDialog({
+    title: 'Username Already Exists in Database',
+    message: ' Please choose a different username.',
+    buttons: [{ label: 'OK' }],
+  });
+}
+
+function showUsernameExistsMessage() {
+  showDialog({
+    title: 'Username Already Exists',
+    message: 'The username is already taken. Please choose another username.',
+    buttons: [{ label: 'OK' }],
+  });
+}
 
 export function SignUpAgent() {
-  return <Text>SignUpAgent</Text>;
+  const scope = useScreenScope();
+  const width = useScreenWidth();
+  const [selectedCountry, setSelectedCountry] = useState<Country>(defaultCountry);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const [username, setUsername] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [contact, setContact] = useState('');
+  const [password, setPassword] = useState('');
+  const [securityAnswer, setSecurityAnswer] = useState('');
+
+  useRefuseBack();
+
+  // Presses are not blocked: each one sends its own request and handles its own answer.
+  const postAgentData = (form: SignUpForm) =>
+    scope.run(async () => {
+      // No connection is not handled here: the error goes to the console and the form stays.
+      const answer = await scope.guard(postForm(CREATE_AGENT_PATH, signUpFields(form)));
+      if (!isOk(answer)) {
+        logLine('HTTP request failed');
+        return;
+      }
+      const body = answerText(answer);
+      logLine(`Response from server: ${body}`);
+      switch (signUpOutcome(body)) {
+        case 'added':
+          logLine('Agent added successfully');
+          setUsername('');
+          setFirstName('');
+          setLastName('');
+          setContact('');
+          setPassword('');
+          setSecurityAnswer('');
+          replaceTop('LoginPageBin');
+          break;
+        case 'usernameExists':
+          logLine(USERNAME_EXISTS);
+          showUsernameExistsMessage1();
+          break;
+        case 'nameInUse':
+          logLine(NAME_IN_USE);
+          showUsernameExistsMessage();
+          break;
+        case 'unknown':
+          logLine(`Error: ${body}`);
+          break;
+      }
+    });
+
+  const signUp = () =>
+    postAgentData({
+      firstName,
+      lastName,
+      username,
+      password,
+      countryName: selectedCountry.name,
+      contact,
+      securityAnswer,
+    });
+
+  return (
+    <View style={styles.page}>
+      <TitleBar
+        title={signUpTitle(width)}
+        centerTitle
+        trailing={
+          <Appbar.Action icon="home" accessibilityLabel="Home" onPress={() => push('LoginPageBin')} />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <TouchableRipple
+          onPress={() => setPickerOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Country"
+          accessibilityValue={{ text: selectedCountry.name }}
+          style={styles.countryField}
+        >
+          <View>
+            <Text variant="bodySmall" style={styles.countryLabel}>
+              Country
+            </Text>
+            <View style={styles.countryRow}>
+              <Text style={styles.flag}>{flagFor(selectedCountry.code)}</Text>
+              <Text variant="bodyLarge" style={styles.countryName}>
+                {selectedCountry.name}
+              </Text>
+              <Icon source="menu-down" size={24} />
+            </View>
+          </View>
+        </TouchableRipple>
+        <Field label="Username" value={username} onChange={setUsername} verbatim />
+        <Field label="First Name" value={firstName} onChange={setFirstName} />
+        <Field label="Last Name" value={lastName} onChange={setLastName} />
+        <Field label="WhatsApp Contact" value={contact} onChange={setContact} />
+        <Field label="Password" value={password} onChange={setPassword} hidden verbatim />
+        <Field label={SECURITY_QUESTION_LABEL} value={securityAnswer} onChange={setSecurityAnswer} />
+        <Button mode="contained" onPress={signUp} accessibilityLabel="Sign Up" style={styles.button}>
+          Sign Up
+        </Button>
+      </ScrollView>
+      <CountryPicker
+        visible={pickerOpen}
+        onPick={(country) => {
+          setSelectedCountry(country);
+          setPickerOpen(false);
+        }}
+        onDismiss={() => setPickerOpen(false)}
+      />
+    </View>
+  );
 }
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  hidden?: boolean;
+  /** No automatic capitals or corrections: the text must arrive exactly as typed. */
+  verbatim?: boolean;
+};
+
+function Field({ label, value, onChange, hidden, verbatim }: FieldProps) {
+  return (
+    <TextInput
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      secureTextEntry={hidden}
+      autoCapitalize={verbatim ? 'none' : undefined}
+      autoCorrect={verbatim ? false : undefined}
+      style={styles.gap}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff' },
+  column: { padding: 16, alignItems: 'stretch' },
+  countryField: {
+    borderWidth: 1,
+    borderColor: '#79747e',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  countryLabel: { marginBottom: 4 },
+  countryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  flag: { width: 30, height: 20, fontSize: 16, lineHeight: 20, textAlign: 'center' },
+  countryName: { flex: 1, marginHorizontal: 12 },
+  gap: { marginTop: 16 },
+  button: { marginTop: 32 },
+});
