@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { buildServer, type ServerOptions, type ZentrivoServer } from '../src/app.ts';
 import type { DemoLogins } from '../src/seed.ts';
+import { contractErrors } from './contract.ts';
 
 export const DEMO: DemoLogins = {
   activeUser: 'demo.agent',
@@ -61,14 +62,26 @@ export function multipartBody(parts: Record<string, string | UploadPart>): FormD
   return form;
 }
 
-// One server per test file, on an ephemeral loopback port, with its own database folder.
-export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+// One server per test file, on an ephemeral loopback port, with its own database folder. Every
+// endpoint answer is checked against openapi.yaml unless `contract` is off (fault-switch tests,
+// whose answers break the contract on purpose).
+export async function startServer(options: Partial<ServerOptions> = {}, { contract = true } = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrivo-test-'));
   const clock = { now: Date.now() };
   const app = await buildServer({ dataDir, test: true, staticDir: null, demo: DEMO, now: () => clock.now, ...options });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${address}/`;
-  const send = async (urlPath: string, init: RequestInit) => toAnswer(await fetch(base + urlPath, init));
+  const send = async (urlPath: string, init: RequestInit) => {
+    const answer = await toAnswer(await fetch(base + urlPath, init));
+    const method = (init.method ?? 'GET').toUpperCase();
+    // The loopback CORS layer is this development server's own, not part of the contract.
+    const crossOrigin = new Headers(init.headers).has('origin');
+    if (contract && urlPath.startsWith('velto/') && method !== 'OPTIONS' && !crossOrigin) {
+      const errors = contractErrors({ method, urlPath, status: answer.status, contentType: answer.contentType, text: answer.text });
+      if (errors.length > 0) throw new Error(`Answer breaks openapi.yaml:\n${errors.join('\n')}\n${answer.text.slice(0, 500)}`);
+    }
+    return answer;
+  };
   return {
     app,
     base,

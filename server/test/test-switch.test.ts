@@ -7,7 +7,7 @@ const GVN1 = 'velto/administration/gvn1.php';
 
 let server: TestServer;
 before(async () => {
-  server = await startServer();
+  server = await startServer({}, { contract: false });
 });
 beforeEach(async () => {
   await server.send('__test__/reset', { method: 'POST' });

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { checked, contractErrors, openapi } from './contract.ts';
+import { DEMO, merchantUserParts, pngOfSize, signUpFields, startServer, type TestServer } from './helpers.ts';
+
+// The twenty endpoints the app calls, and nothing else.
+const CATALOGUE = [
+  'velto/administration/gvn.php',
+  'velto/administration/gvn1.php',
+  'velto/screens/get_buttons.php',
+  'velto/agent/agent_login2.php',
+  'velto/agent/create_agent.php',
+  'velto/reset_user/reset.php',
+  'velto/reset_user/ra1.php',
+  'velto/agent/getAgentMerchants.php',
+  'velto/userProfile/gad.php',
+  'velto/userProfile/uad1.php',
+  'velto/agent/acm1.php',
+  'velto/gl.php',
+  'velto/getCurrencies.php',
+  'velto/RegistrationMode/gmrm.php',
+  'velto/selfAgent/createMerchant.php',
+  'velto/roles/get_role1.php',
+  'velto/RegistrationMode/getRegistrationModes.php',
+  'velto/sl.php',
+  'velto/administration/getContacts.php',
+  'velto/deleteOperation/dad.php',
+];
+
+let server: TestServer;
+before(async () => {
+  server = await startServer();
+});
+after(() => server.close());
+
+describe('openapi.yaml', () => {
+  test('names exactly the twenty endpoints, each with one operation', () => {
+    assert.deepEqual(Object.keys(openapi.paths).sort(), CATALOGUE.map((p) => '/' + p).sort());
+    for (const [apiPath, item] of Object.entries<any>(openapi.paths)) {
+      const methods = Object.keys(item).filter((key) => ['get', 'post', 'put', 'delete', 'patch'].includes(key));
+      assert.equal(methods.length, 1, apiPath);
+      assert.ok(item[methods[0]].responses['200'], `${apiPath} documents its 200`);
+    }
+  });
+
+  test('every endpoint answers its main path and its refusals as the document says', async () => {
+    // Each call below goes through the checker in helpers.ts; a mismatch throws there.
+    const form = (p: string, fields: Record<string, string> | string) => server.postForm(p, fields);
+    for (const p of CATALOGUE.filter((p) => !/agent_login2|create_agent|reset|ra1|getAgent|gad|uad1|acm1|createMerchant|sl\.php|dad/.test(p))) {
+      await server.get(p);
+    }
+    await form('velto/agent/agent_login2.php', { email: DEMO.activeUser, password: DEMO.activePassword });
+    await form('velto/agent/agent_login2.php', { email: DEMO.activeUser, password: 'nope' });
+    await form('velto/agent/agent_login2.php', 'email=x');
+    await server.postJson('velto/agent/agent_login2.php', { email: 'x', password: 'y' });
+    await form('velto/agent/agent_login2.php', { email: 'x', password: 'y'.repeat(20_000) });
+    for (const username of ['contract.agent', DEMO.activeUser, 'kff.owner', '']) {
+      await form('velto/agent/create_agent.php', signUpFields({ username }));
+    }
+    await form('velto/agent/create_agent.php', 'username=x');
+    await server.postJson('velto/agent/create_agent.php', signUpFields());
+    await form('velto/reset_user/reset.php', { businessName: DEMO.activeUser, phoneNumber: '0772 555 101' });
+    await form('velto/reset_user/reset.php', { businessName: DEMO.activeUser, phoneNumber: '0700 000 000' });
+    await form('velto/reset_user/reset.php', 'businessName=x');
+    const code = { businessName: DEMO.pendingUser, phoneNumber: '0772 555 202', personality: DEMO.securityAnswer, resetCode: '3456' };
+    await form('velto/reset_user/ra1.php', code);
+    await form('velto/reset_user/ra1.php', { ...code, personality: 'wrong' });
+    await form('velto/reset_user/ra1.php', { ...code, resetCode: 'abcd' });
+    for (const query of [`?agentUsername=${DEMO.activeUser}`, '?agentUsername=nobody', '']) {
+      await server.get(`velto/agent/getAgentMerchants.php${query}`);
+    }
+    for (const query of [`?merchantId=${DEMO.activeUser}`, '?merchantId=', '']) await server.get(`velto/userProfile/gad.php${query}`);
+    const profile = { useraId: 'null', username: DEMO.pendingUser, contact: '0772 555 202', password: '' };
+    await server.postJson('velto/userProfile/uad1.php', profile);
+    await server.postJson('velto/userProfile/uad1.php', { ...profile, username: 'kff.owner', useraId: '2' });
+    await server.postJson('velto/userProfile/uad1.php', { ...profile, useraId: 2 });
+    await server.postForm('velto/userProfile/uad1.php', profile);
+    await server.postMultipart('velto/agent/acm1.php', merchantUserParts());
+    await server.postMultipart('velto/agent/acm1.php', merchantUserParts());
+    await server.postMultipart('velto/agent/acm1.php', { userName: 'x' });
+    await server.postForm('velto/agent/acm1.php', merchantUserParts());
+    const self = { userName: 'contract.self', role: 'Owner', password: 'pass1234', businessName: 'Contract Co', contact: '0703 111 222' };
+    await server.postMultipart('velto/selfAgent/createMerchant.php', self);
+    await server.postMultipart('velto/selfAgent/createMerchant.php', self);
+    await server.postMultipart('velto/selfAgent/createMerchant.php', { userName: 'x' });
+    await server.postForm('velto/selfAgent/createMerchant.php', self);
+    const logo = (size: number) => ({ name: 'a.png', merchantName: 'Entebbe Books', image: { bytes: pngOfSize(size), fileName: 'a.png' } });
+    await server.postMultipart('velto/sl.php', logo(1000));
+    await server.postMultipart('velto/sl.php', { ...logo(1000), merchantName: 'Nowhere' });
+    await server.postMultipart('velto/sl.php', logo(204801));
+    await server.postMultipart('velto/sl.php', { name: 'a.png', merchantName: 'Entebbe Books' });
+    await server.postJson('velto/sl.php', {});
+    await form('velto/deleteOperation/dad.php', { merchantName: 'Entebbe Books' });
+    await form('velto/deleteOperation/dad.php', { merchantName: 'Entebbe Books' });
+    await form('velto/deleteOperation/dad.php', '');
+    await server.postJson('velto/deleteOperation/dad.php', { merchantName: 'x' });
+
+    // Bodies over the limit (413) and another request form (415) on every form and JSON endpoint.
+    for (const p of ['agent/agent_login2.php', 'agent/create_agent.php', 'reset_user/reset.php', 'reset_user/ra1.php', 'deleteOperation/dad.php', 'userProfile/uad1.php']) {
+      await form(`velto/${p}`, { businessName: 'x'.repeat(20_000) });
+      if (p.includes('uad1')) await server.postJson(`velto/${p}`, { ...profile, contact: 'x'.repeat(20_000) });
+      else await server.postJson(`velto/${p}`, { businessName: 'x' });
+    }
+
+    const operations = Object.values<any>(openapi.paths).map((item) => Object.values<any>(item)[0]);
+    for (const operation of operations) {
+      for (const status of Object.keys(operation.responses)) {
+        assert.ok(checked.has(`${operation.operationId} ${status}`), `${operation.operationId} ${status} was exercised`);
+      }
+    }
+  });
+
+  test('the checker refuses answers that break the contract', () => {
+    const json = 'application/json; charset=utf-8';
+    const cases = [
+      { name: 'agentId as a number', method: 'POST', urlPath: 'velto/agent/agent_login2.php', status: 200, contentType: json, text: '{"success":true,"message":"","user_info":{"agentId":1,"contact":"","lastName":"","username":"","status":"Active"}}' },
+      { name: 'success as text', method: 'POST', urlPath: 'velto/agent/agent_login2.php', status: 200, contentType: json, text: '{"success":"false","message":""}' },
+      { name: 'no charset', method: 'GET', urlPath: 'velto/administration/gvn.php', status: 200, contentType: 'application/json', text: '[{"versionNumber":"1"}]' },
+      { name: 'release as a number', method: 'GET', urlPath: 'velto/administration/gvn.php', status: 200, contentType: json, text: '[{"versionNumber":1}]' },
+      { name: 'gvn1 as a list', method: 'GET', urlPath: 'velto/administration/gvn1.php', status: 200, contentType: json, text: '[{"versionNumber":"1"}]' },
+      { name: 'new password as text', method: 'POST', urlPath: 'velto/reset_user/reset.php', status: 200, contentType: json, text: '{"success":true,"message":"","newPassword":"12345678"}' },
+      { name: 'seven-digit password', method: 'POST', urlPath: 'velto/reset_user/reset.php', status: 200, contentType: json, text: '{"success":true,"message":"","newPassword":1234567}' },
+      { name: 'hash in the profile', method: 'GET', urlPath: 'velto/userProfile/gad.php?merchantId=a', status: 200, contentType: json, text: '[{"agentId":1,"username":"a","contact":"1","password_hash":"x"}]' },
+      { name: 'agentId as text in the profile', method: 'GET', urlPath: 'velto/userProfile/gad.php?merchantId=a', status: 200, contentType: json, text: '[{"agentId":"1","username":"a","contact":"1"}]' },
+      { name: 'sign-up answer as JSON', method: 'POST', urlPath: 'velto/agent/create_agent.php', status: 200, contentType: json, text: '"Agent added successfully"' },
+      { name: 'unknown sign-up text', method: 'POST', urlPath: 'velto/agent/create_agent.php', status: 200, contentType: 'text/plain; charset=utf-8', text: 'OK' },
+      { name: 'upload status other', method: 'POST', urlPath: 'velto/sl.php', status: 200, contentType: json, text: '{"status":"ok","message":""}' },
+      { name: 'undocumented status', method: 'GET', urlPath: 'velto/getCurrencies.php', status: 500, contentType: json, text: '{"message":"x"}' },
+      { name: 'merchant without commission', method: 'GET', urlPath: 'velto/agent/getAgentMerchants.php', status: 200, contentType: json, text: '[{"merchantName":"a","status":"Active","country":"Uganda"}]' },
+      { name: 'contacts as records', method: 'GET', urlPath: 'velto/administration/getContacts.php', status: 200, contentType: json, text: '[{"contact":"1"}]' },
+      { name: 'deletion with another message', method: 'POST', urlPath: 'velto/deleteOperation/dad.php', status: 200, contentType: json, text: '{"success":true,"message":"Deleted"}' },
+      { name: 'unknown path that answers', method: 'GET', urlPath: 'velto/nothing.php', status: 200, contentType: json, text: '{}' },
+    ];
+    for (const c of cases) assert.notDeepEqual(contractErrors(c), [], c.name);
+    assert.deepEqual(
+      contractErrors({ method: 'GET', urlPath: 'velto/administration/gvn.php', status: 200, contentType: json, text: '[{"versionNumber":"1"}]' }),
+      [],
+    );
+  });
+});
