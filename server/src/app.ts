@@ -43,6 +43,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
   const defaultStatic = path.join(repositoryRoot, 'dist');
   const staticDir =
     options.staticDir === undefined ? (existsSync(defaultStatic) ? defaultStatic : null) : options.staticDir;
+  if (staticDir && !existsSync(path.join(staticDir, 'index.html'))) {
+    throw new Error(`No web build at ${staticDir} (index.html is missing)`);
+  }
   const db = openDatabase(dataDir);
   const ctx: AppContext = {
     db,
