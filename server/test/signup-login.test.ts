@@ -32,6 +32,13 @@ describe('sign-up (create_agent.php)', () => {
     assert.match(login.json.user_info.agentId, /^\d+$/);
   });
 
+  test("a country name from the catalogue is stored as sent, apostrophe included", async () => {
+    const country = "Lao People's Democratic Republic";
+    const answer = await server.postForm(SIGNUP, signUpFields({ username: 'lao.agent', country }));
+    assert.equal(answer.text, 'Agent added successfully');
+    assert.equal((await server.state()).agents.find((a: any) => a.username === 'lao.agent').country, country);
+  });
+
   test('a user name held by an agent or by a merchant user is refused with the phrase the app looks for', async () => {
     const cases = [
       { username: DEMO.activeUser, phrase: 'Username already exists' },
@@ -57,6 +64,7 @@ describe('sign-up (create_agent.php)', () => {
       { name: 'double quote in first name', fields: signUpFields({ username: 'dq.name', firstName: 'Say "hi"' }), status: 200, says: /First name must not contain/ },
       { name: 'short password', fields: signUpFields({ username: 'short.pw', password: 'abc' }), status: 200, says: /at least 4 characters/ },
       { name: 'contact with letters', fields: signUpFields({ username: 'bad.contact', contact: 'call me' }), status: 200, says: /must be a phone number/ },
+      { name: 'empty country', fields: signUpFields({ username: 'no.country', country: ' ' }), status: 200, says: /Country is required/ },
       { name: 'empty security answer', fields: signUpFields({ username: 'no.answer', squestion: '   ' }), status: 200, says: /Security answer is required/ },
     ];
     const before = await server.state();

@@ -85,7 +85,8 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
       checkName(firstName, 'First name'),
       checkName(lastName, 'Last name'),
       checkPassword(form.password),
-      checkName(country, 'Country'),
+      // Country names come from the app's catalogue and may hold an apostrophe (Lao People's …).
+      checkText(country, 'Country', 100),
       checkContact(contact, 'WhatsApp contact'),
       checkText(answer, 'Security answer', 128),
     );
