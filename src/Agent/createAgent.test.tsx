@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
 
 import { back } from '../core/navigation';
 import { consoleLines } from '../test/console';
@@ -12,7 +11,7 @@ import {
   type Reply,
   text,
 } from '../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../test/render';
+import { advance, flush, renderScreen, setScreenWidth, stack } from '../test/render';
 import { flagFor } from './countries';
 import { SECURITY_QUESTION_LABEL } from './signUpLogic';
 
@@ -20,11 +19,6 @@ jest.useFakeTimers();
 
 const CREATE = 'velto/agent/create_agent.php';
 const keepSpaces = { normalizer: (s: string) => s };
-
-/** Pretends the screen is `width` units wide (call before rendering). */
-function setScreenWidth(width: number) {
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
-}
 
 function backendWith(reply?: Reply) {
   const backend = installFakeBackend().on('velto/screens/get_buttons.php', json([]));

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { push } from '../core/navigation';
 import { openLoginStore, StoreKey } from '../core/store';
@@ -14,14 +14,9 @@ import {
   networkError,
   text,
 } from '../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../test/render';
+import { advance, flush, renderScreen, setScreenWidth, stack } from '../test/render';
 
 jest.useFakeTimers();
-
-/** Pretends the screen is `width` units wide (call before rendering). */
-function setScreenWidth(width: number) {
-  jest.spyOn(Dimensions, 'get').mockReturnValue({ width, height: 800, scale: 1, fontScale: 1 });
-}
 
 const BUTTONS = 'velto/screens/get_buttons.php';
 const LOGIN = 'velto/agent/agent_login2.php';
