@@ -29,9 +29,7 @@ const LISTS = {
 } as const;
 
 function need(args: string[], count: number, usage: string): void {
-  if (args.length < count || args.slice(0, count).some((arg) => arg === undefined)) {
-    throw new OperatorError(`Usage: ${usage}`);
-  }
+  if (args.length < count) throw new OperatorError(`Usage: ${usage}`);
 }
 
 function setAgentStatus(ctx: AppContext, username: string, status: 'Active' | 'Ainactive'): string {
