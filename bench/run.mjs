@@ -1,0 +1,179 @@
+// `npm run bench`: every benchmark figure against the production web export, one table and
+// bench/results.json. Options: --runs N (default 5), --only 1,3,8 (figures to run).
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+import { execFileSync } from 'node:child_process';
+
+import { buildWeb } from '../scripts/build-web.mjs';
+import { launchBrowser, OUT, ROOT, startBackend } from './lib.mjs';
+import { findChromium } from '../e2e/chromium.mjs';
+
+function option(name, fallback) {
+  const i = process.argv.indexOf(`--${name}`);
+  if (i !== -1 && process.argv[i + 1]) return process.argv[i + 1];
+  const eq = process.argv.find((a) => a.startsWith(`--${name}=`));
+  return eq ? eq.slice(name.length + 3) : fallback;
+}
+
+const RUNS = Math.max(1, Number(option('runs', process.env.BENCH_RUNS ?? 5)));
+const ONLY = new Set(String(option('only', '1,2,3,4,5,6,7,8')).split(',').map(Number));
+const started = Date.now();
+const log = (msg) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${msg}`);
+
+// The build's own staleness check does not look at public/ (the page template), so check it here.
+function ensureBuild() {
+  const template = join(ROOT, 'public', 'index.html');
+  const stamp = join(ROOT, 'dist', '.source-hash');
+  const stale = existsSync(template) && (!existsSync(stamp) || statSync(template).mtimeMs > statSync(stamp).mtimeMs);
+  buildWeb({ force: stale });
+}
+
+const figures = [];
+function record(id, title, result) {
+  figures.push({ id, title, ...result });
+}
+
+async function main() {
+  mkdirSync(OUT, { recursive: true });
+  log('building the web export (skipped when up to date)');
+  ensureBuild();
+  const backend = await startBackend({ test: true });
+  const browser = await launchBrowser();
+  log(`back end at ${backend.origin}, ${RUNS} runs per figure`);
+  try {
+    if (ONLY.has(1) || ONLY.has(2)) {
+      log('figure 1: start-up overhead');
+      const { runStartup } = await import('./startup.mjs');
+      const startup = await runStartup({ browser, backend, runs: RUNS });
+      if (ONLY.has(1)) record(1, 'Start-up overhead (first screen on display − 3300 ms)', { lines: startup.lines });
+      if (ONLY.has(2)) {
+        log('figure 2: web bundle');
+        const { runBundle } = await import('./bundle.mjs');
+        record(2, 'Web bundle (gzip, level 9; 1 KB = 1000 B)', runBundle({ firstScreenLoads: startup.firstScreenLoads }));
+      }
+    }
+    if (ONLY.has(3)) {
+      log('figure 3: long merchants list');
+      const { runLongList } = await import('./longlist.mjs');
+      record(3, 'Long merchants list ("Accounts" tab)', await runLongList({ browser, backend, runs: RUNS }));
+    }
+    if (ONLY.has(4)) {
+      log('figure 4: main thread under 4× CPU throttling');
+      const { runMainThread } = await import('./mainthread.mjs');
+      record(4, 'Main thread: total blocking time, 4× CPU throttling', await runMainThread({ browser, backend, runs: RUNS }));
+    }
+    if (ONLY.has(5)) {
+      log('figure 5: decoding');
+      const { runDecoding } = await import('./decoding.mjs');
+      record(5, 'Decoding a 2 MB JSON answer with non-ASCII text', await runDecoding({ browser, runs: RUNS }));
+    }
+    if (ONLY.has(6)) {
+      log('figure 6: leaks (browser cycles and, alongside, the Jest timer check)');
+      const { runLeaks, runTimerCheck } = await import('./leaks.mjs');
+      // The timer check is a separate process and times nothing, so it runs while the browser cycles.
+      const timers = runTimerCheck();
+      const leaks = await runLeaks({ browser, backend, runs: RUNS });
+      const timerResult = await timers;
+      record(6, 'Leaks: 20 cycles, then forced garbage collection', {
+        lines: [...leaks.lines, ...timerResult.lines],
+        details: { ...leaks.details, timers: timerResult.details },
+      });
+    }
+    if (ONLY.has(7)) {
+      log('figure 7: idle cost');
+      const { runIdle } = await import('./idle.mjs');
+      record(7, 'Idle cost: requests per minute (Playwright clock)', await runIdle({ browser, backend, runs: RUNS }));
+    }
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+  if (ONLY.has(8)) {
+    log('figure 8: Lighthouse');
+    const { runLighthouse } = await import('./lighthouse.mjs');
+    record(8, 'Lighthouse, mobile preset (simulated slow 4G, 4× CPU)', await runLighthouse({ runs: RUNS }));
+  }
+  finish();
+}
+
+function fmt(v, unit) {
+  if (v === null || v === undefined) return '—';
+  if (unit === 'score' || unit === 'ratio' || unit === 'CLS') return v.toFixed(unit === 'CLS' ? 3 : 2);
+  return Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1);
+}
+
+function budgetText(b, unit) {
+  if (!b) return '';
+  const u = unit === 'ratio' || unit === 'score' || unit === 'CLS' ? '' : ` ${unit}`;
+  if (b.max !== undefined) return `≤ ${b.max}${u}`;
+  if (b.min !== undefined) return `≥ ${b.min}${u}`;
+  return `= ${b.equals}${u}`;
+}
+
+function finish() {
+  const rows = [['#', 'measure', 'unit', 'median', 'min', 'max', 'n', 'budget', 'holds']];
+  for (const f of figures) {
+    for (const l of f.lines) {
+      rows.push([
+        String(f.id),
+        l.label,
+        l.unit,
+        l.unavailable ? 'not available' : fmt(l.median, l.unit),
+        fmt(l.min, l.unit),
+        fmt(l.max, l.unit),
+        String(l.n),
+        budgetText(l.budget, l.unit) + (l.aim ? ` (aim ${l.aim})` : ''),
+        l.unavailable ? 'n/a' : l.holds === null ? '' : l.holds ? 'yes' : 'NO',
+      ]);
+    }
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const print = (r) => console.log(r.map((cell, c) => (c >= 3 && c <= 6 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  '));
+  console.log('');
+  print(rows[0]);
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  rows.slice(1).forEach(print);
+  const reasons = figures.flatMap((f) => f.lines.filter((l) => l.unavailable).map((l) => `  ${f.id}. ${l.label}: ${l.unavailable}`));
+  if (reasons.length) console.log(`\nNot available:\n${reasons.join('\n')}`);
+  const details = figures.filter((f) => f.details);
+  for (const f of details) {
+    if (f.id === 2 && f.details.largestModules) {
+      console.log('\nTen largest modules of the first-screen JavaScript (minified bytes, gzip alone):');
+      for (const m of f.details.largestModules) console.log(`  ${String(m.bytes).padStart(8)}  ${String(m.gzipAlone).padStart(7)}  ${m.module}`);
+    }
+  }
+
+  const resultsPath = join(ROOT, 'bench', 'results.json');
+  const only = [...ONLY].sort();
+  // A partial run keeps the figures it did not run from the last full results.
+  let previous = [];
+  if (only.length < 8 && existsSync(resultsPath)) {
+    try {
+      previous = JSON.parse(readFileSync(resultsPath, 'utf8')).figures.filter((f) => !ONLY.has(f.id));
+    } catch {
+      previous = [];
+    }
+  }
+  let chromiumVersion = null;
+  try {
+    chromiumVersion = execFileSync(findChromium(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    // unknown
+  }
+  const results = {
+    command: 'npm run bench',
+    finishedAt: new Date().toISOString(),
+    durationSeconds: Math.round((Date.now() - started) / 1000),
+    runsPerFigure: RUNS,
+    machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? null, node: process.version, chromium: chromiumVersion },
+    figures: [...previous, ...figures].sort((a, b) => a.id - b.id),
+  };
+  writeFileSync(resultsPath, JSON.stringify(results, null, 2) + '\n');
+  log(`wrote bench/results.json`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
