@@ -1,12 +1,15 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
 
 import { findChromium } from './chromium.mjs';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8790);
 const dataDir = mkdtempSync(join(tmpdir(), 'zentrivo-e2e-'));
+const repo = fileURLToPath(new URL('..', import.meta.url));
+const buildDir = resolve(repo, process.env.E2E_BUILD_DIR ?? 'e2e/web-build');
 
 export default defineConfig({
   testDir: '.',
@@ -31,7 +34,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `node ../server/src/main.ts --test --port ${E2E_PORT} --data ${dataDir} --static ../dist`,
+    command: `node ../server/src/main.ts --test --port ${E2E_PORT} --data ${dataDir} --static ${buildDir}`,
     url: `http://127.0.0.1:${E2E_PORT}/velto/administration/gvn.php`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const inputs = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'index.ts', 'package-lock.json', 'web'];
-const STAMP = join(root, 'dist', '.source-hash');
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -32,17 +31,19 @@ export function sourceHash() {
   return h.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}) {
+/** `outDir` is relative to the repository; the browser tests build their own copy so nothing swaps it under them. */
+export function buildWeb({ force = false, outDir = 'dist' } = {}) {
+  const stamp = join(root, outDir, '.source-hash');
   const hash = sourceHash();
-  if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === hash) return false;
-  console.log('Building the web app (expo export --platform web)...');
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return false;
+  console.log(`Building the web app (expo export --platform web) into ${outDir}/...`);
+  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error('the web build failed');
-  writeFileSync(STAMP, hash);
+  writeFileSync(stamp, hash);
   return true;
 }
 
