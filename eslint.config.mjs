@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'server/', 'e2e/output/', 'bench/out/', '**/*.data.ts'] },
+  { ignores: ['node_modules/', 'dist/', '.expo/', 'server/', 'e2e/output/', 'e2e/web-build*/', 'e2e/screenshots/', 'bench/out/', 'test-results/', '**/*.data.ts'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -30,5 +30,12 @@ export default tseslint.config(
     files: ['**/*.{js,cjs,mjs}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Browser tests and benchmarks hand functions to the page, where the browser's globals apply.
+    files: ['e2e/**', 'bench/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    // Playwright fixtures call their argument `use`; it is not React's hook.
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
 );
