@@ -71,6 +71,9 @@ const sentUserNames = (backend: FakeBackend) =>
 
 const shownUserNames = () => screen.queryAllByText(/^User Name: /).map((n) => n.props.children);
 
+// The menu's head entry bears the same name, so the anchor is found as the button.
+const currencyAnchor = () => screen.getByRole('button', { name: 'Select Currency' });
+
 const uncaught = () => consoleLines().filter((l) => l.startsWith('Uncaught error: '));
 
 describe('opening', () => {
@@ -79,11 +82,11 @@ describe('opening', () => {
     expect(backend.requests.map((r) => r.path)).toEqual([REG_MODES_PATH, CURRENCIES_PATH, LOGO_PATH]);
     expect(screen.getByText('Select Currency', { exact: true, normalizer: (s) => s })).toBeTruthy();
     expect(
-      within(screen.getByLabelText('Select Currency')).getByText('Select Currency ', {
+      within(currencyAnchor()).getByText('Select Currency ', {
         normalizer: (s) => s,
       }),
     ).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Select Currency'));
+    await fireEvent.press(currencyAnchor());
     expect(screen.getByLabelText('UGX ')).toBeTruthy();
     expect(screen.getByLabelText('USD ')).toBeTruthy();
     expect(uncaught()).toEqual([]);
@@ -172,16 +175,14 @@ describe('queueing merchant users', () => {
     await queueUsers('u1', 'u2');
     // The selector still shows the head entry.
     expect(
-      within(screen.getByLabelText('Select Currency')).getByText('Select Currency ', {
+      within(currencyAnchor()).getByText('Select Currency ', {
         normalizer: (s) => s,
       }),
     ).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Select Currency'));
+    await fireEvent.press(currencyAnchor());
     await fireEvent.press(screen.getByLabelText('USD '));
     expect(consoleLines()).toContain('USD');
-    expect(
-      within(screen.getByLabelText('Select Currency')).getByText('USD ', { normalizer: (s) => s }),
-    ).toBeTruthy();
+    expect(within(currencyAnchor()).getByText('USD ', { normalizer: (s) => s })).toBeTruthy();
     await queueUsers('u3', 'u4');
     await upload();
     expect(backend.to(ACM_UPLOAD_PATH).map((r) => Object.fromEntries(multipartParts(r)).currency)).toEqual([

@@ -15,26 +15,33 @@ type DropDownProps = {
   onSelect: (value: string) => void;
 };
 
+// Paper's menu fades out once when it mounts and, on the web build, then focuses its anchor; a press
+// during that fade is lost. So the menu mounts on the first press only, and without animations.
+const NO_ANIMATION = { animation: { scale: 0 } };
+
 export function DropDown({ name, entries, value, onSelect }: DropDownProps) {
   const [open, setOpen] = useState(false);
+  const [menuMounted, setMenuMounted] = useState(false);
   const shown = entries.find((e) => e.value === value);
-  return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          icon="menu-down"
-          contentStyle={styles.anchorContent}
-          style={styles.anchor}
-          onPress={() => setOpen(entries.length > 0)}
-          accessibilityLabel={name}
-        >
-          {shown?.label ?? ''}
-        </Button>
-      }
+  const anchor = (
+    <Button
+      mode="outlined"
+      icon="menu-down"
+      contentStyle={styles.anchorContent}
+      style={styles.anchor}
+      onPress={() => {
+        if (entries.length === 0) return;
+        setMenuMounted(true);
+        setOpen(true);
+      }}
+      accessibilityLabel={name}
     >
+      {shown?.label ?? ''}
+    </Button>
+  );
+  if (!menuMounted) return anchor;
+  return (
+    <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} theme={NO_ANIMATION}>
       {entries.map((entry, i) => (
         <Menu.Item
           // Values may repeat; positions do not.
