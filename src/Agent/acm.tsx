@@ -1,11 +1,10 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { Card, IconButton, Text } from 'react-native-paper';
 
 import { answerJson, answerText, get, isOk } from '../core/api';
 import { ScreenClosed, logLine } from '../core/log';
-import { showDialog } from '../core/messages';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
@@ -24,11 +23,9 @@ import {
   REG_MODES_PATH,
   type Users,
 } from './acmUsers';
-import { walkUploadQueue } from './merchantUploadWalk';
+import { FormButton, FormField, UploadProgress, useMerchantUpload } from './useMerchantUpload';
 
-export const UPLOAD_FAILED = 'Failed to upload users. Please try again.';
-
-type Progress = { sending: number; total: number };
+export { UPLOAD_FAILED } from './useMerchantUpload';
 
 export function Acm() {
   const scope = useScreenScope();
@@ -44,14 +41,15 @@ export function Acm() {
   // The registration mode is loaded and kept, but it travels nowhere: no record field or request part
   // carries it.
   const [_selectedRegName, setSelectedRegName] = useState('');
-  const [users, setUsers] = useState<Users[]>([]);
   const [logo, setLogo] = useState('');
   const [currencyController, setCurrencyController] = useState('');
   const [currencies, setCurrencies] = useState<string[]>([]);
   const [selectedCurrency, setSelectedCurrency] = useState('');
-  const uploading = useRef(false);
-  const [progress, setProgress] = useState<Progress | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
+  const { users, add, remove, upload, busy, progress } = useMerchantUpload<Users>(scope, {
+    path: ACM_UPLOAD_PATH,
+    partsOf: acmUploadParts,
+    onAllAccepted: () => push('sl1'),
+  });
 
   useEffect(() => {
     // Four tasks, none waiting for another; the three requests leave in this order.
@@ -104,7 +102,7 @@ export function Acm() {
       currency: currencyController,
     };
     bcnController.currentBusinessName.value = businessName;
-    setUsers((queued) => [...queued, record]);
+    add(record);
     setBusinessAddress('');
     setUsername('');
     setPassword('');
@@ -114,57 +112,6 @@ export function Acm() {
     // The selector keeps showing the last choice; the next record takes "" until a new choice.
     setCurrencyController('');
   };
-
-  const removeUser = (index: number) => setUsers((queued) => queued.filter((_, i) => i !== index));
-
-  const uploadUsers = () => {
-    // The queue must not change while it is walked: the controls are disabled until the walk ends.
-    if (uploading.current) return;
-    uploading.current = true;
-    setBusy(true);
-    scope.run(async () => {
-      try {
-        const { outcome, remaining } = await walkUploadQueue(users, {
-          path: ACM_UPLOAD_PATH,
-          partsOf: acmUploadParts,
-          guard: (pending) => scope.guard(pending),
-          onProgress: (sending, total) => setProgress({ sending, total }),
-        });
-        // Only the accepted records leave the queue, whatever stopped the walk.
-        setUsers(remaining);
-        switch (outcome.kind) {
-          case 'accepted':
-            push('sl1');
-            break;
-          case 'refused':
-            showDialog({ title: 'Error', message: outcome.message, buttons: [{ label: 'OK' }] });
-            break;
-          case 'failed':
-            // "OK" only closes: a fresh form would throw the kept records away.
-            showDialog({ title: 'Error', message: UPLOAD_FAILED, buttons: [{ label: 'OK' }] });
-            break;
-          case 'broken':
-            throw outcome.error;
-        }
-      } finally {
-        uploading.current = false;
-        setBusy(false);
-        setProgress(undefined);
-      }
-    });
-  };
-
-  const field = (label: string, value: string, onChange: (text: string) => void, extra?: object) => (
-    <TextInput
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      mode="outlined"
-      style={styles.field}
-      {...extra}
-    />
-  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
@@ -179,21 +126,18 @@ export function Acm() {
             value={selectedCurrency}
             onSelect={chooseCurrency}
           />
-          {field('Business Name', businessName, setBusinessName)}
-          {field('Business Address', businessAddress, setBusinessAddress)}
-          {field('User Name', username, setUsername)}
-          {field('Favorite Personality', personality, setPersonality)}
-          {field('Whatsapp Number', contact, setContact, { keyboardType: 'numeric' })}
-          {field('Password', password, setPassword, { secureTextEntry: true })}
-          <Button
-            mode="contained"
-            onPress={addUser}
-            disabled={busy}
-            style={styles.button}
-            accessibilityLabel="Add Merchant User"
-          >
-            Add Merchant User
-          </Button>
+          <FormField label="Business Name" value={businessName} onChangeText={setBusinessName} />
+          <FormField label="Business Address" value={businessAddress} onChangeText={setBusinessAddress} />
+          <FormField label="User Name" value={username} onChangeText={setUsername} />
+          <FormField label="Favorite Personality" value={personality} onChangeText={setPersonality} />
+          <FormField
+            label="Whatsapp Number"
+            value={contact}
+            onChangeText={setContact}
+            keyboardType="numeric"
+          />
+          <FormField label="Password" value={password} onChangeText={setPassword} secureTextEntry />
+          <FormButton label="Add Merchant User" onPress={addUser} disabled={busy} />
           <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
             Added Merchant Users:
           </Text>
@@ -208,27 +152,15 @@ export function Acm() {
                 <IconButton
                   icon="close-circle"
                   iconColor="#d32f2f"
-                  onPress={() => removeUser(index)}
+                  onPress={() => remove(index)}
                   disabled={busy}
                   accessibilityLabel="Remove"
                 />
               </ScrollView>
             ))}
           </ScrollView>
-          {progress ? (
-            <Text accessibilityLiveRegion="polite" style={styles.progress}>
-              {`Uploading ${progress.sending} of ${progress.total}`}
-            </Text>
-          ) : null}
-          <Button
-            mode="contained"
-            onPress={uploadUsers}
-            disabled={busy}
-            style={styles.button}
-            accessibilityLabel="Upload merchant Users"
-          >
-            Upload merchant Users
-          </Button>
+          <UploadProgress progress={progress} />
+          <FormButton label="Upload merchant Users" onPress={upload} disabled={busy} />
         </Card.Content>
       </Card>
     </ScrollView>
@@ -240,10 +172,7 @@ const styles = StyleSheet.create({
   page: { paddingVertical: 16 },
   card: { width: '70%', alignSelf: 'center' },
   label: { marginBottom: 4 },
-  field: { marginTop: 8 },
-  button: { marginTop: 12 },
   heading: { marginTop: 16, marginBottom: 4 },
   queue: { height: 200 },
   entry: { alignItems: 'center', paddingVertical: 6 },
-  progress: { marginTop: 8 },
 });

@@ -1,13 +1,13 @@
 // Merchant self-registration: a merchant, without an agent, queues its users with a role and uploads them.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { answerJson, get, isOk } from '../core/api';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screen';
 import { DropDown } from '../Agent/acmDropDown';
-import { walkUploadQueue } from '../Agent/merchantUploadWalk';
+import { FormButton, FormField, UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
 import {
   namesOf,
   ROLES_PATH,
@@ -18,10 +18,8 @@ import {
   type Users,
 } from './selfUsers';
 
-export const UPLOAD_FAILED = 'Failed to upload users. Please try again.';
+export { UPLOAD_FAILED } from '../Agent/useMerchantUpload';
 export const ALL_UPLOADED = 'All users uploaded successfully.';
-
-type Progress = { sending: number; total: number };
 
 export function SelfCreateMerchant() {
   const scope = useScreenScope();
@@ -35,10 +33,11 @@ export function SelfCreateMerchant() {
   const [selectedRegName, setSelectedRegName] = useState('');
   const [roles, setRoles] = useState<string[]>([]);
   const [regModes, setRegModes] = useState<string[]>([]);
-  const [users, setUsers] = useState<Users[]>([]);
-  const uploading = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [progress, setProgress] = useState<Progress | undefined>(undefined);
+  const { users, add, upload, busy, progress } = useMerchantUpload<Users>(scope, {
+    path: SELF_UPLOAD_PATH,
+    partsOf: selfUploadParts,
+    onAllAccepted: () => showDialog({ title: 'Success', message: ALL_UPLOADED, buttons: [{ label: 'OK' }] }),
+  });
 
   useEffect(() => {
     scope.run(async () => {
@@ -60,61 +59,13 @@ export function SelfCreateMerchant() {
 
   const addUser = () => {
     const record: Users = { userName: username, role: selectedRole1, password, businessName, contact };
-    setUsers((queued) => [...queued, record]);
+    add(record);
     // The selectors keep their values, so the next record takes the same role.
     setUsername('');
     setPassword('');
     setBusinessName('');
     setContact('');
   };
-
-  const uploadUsers = () => {
-    // The queue must not change while it is walked: the controls are disabled until the walk ends.
-    if (uploading.current) return;
-    uploading.current = true;
-    setBusy(true);
-    scope.run(async () => {
-      try {
-        const { outcome, remaining } = await walkUploadQueue(users, {
-          path: SELF_UPLOAD_PATH,
-          partsOf: selfUploadParts,
-          guard: (pending) => scope.guard(pending),
-          onProgress: (sending, total) => setProgress({ sending, total }),
-        });
-        // Only the accepted records leave the queue, whatever stopped the walk.
-        setUsers(remaining);
-        switch (outcome.kind) {
-          case 'accepted':
-            showDialog({ title: 'Success', message: ALL_UPLOADED, buttons: [{ label: 'OK' }] });
-            break;
-          case 'refused':
-            showDialog({ title: 'Error', message: outcome.message, buttons: [{ label: 'OK' }] });
-            break;
-          case 'failed':
-            showDialog({ title: 'Error', message: UPLOAD_FAILED, buttons: [{ label: 'OK' }] });
-            break;
-          case 'broken':
-            throw outcome.error;
-        }
-      } finally {
-        uploading.current = false;
-        setBusy(false);
-        setProgress(undefined);
-      }
-    });
-  };
-
-  const field = (label: string, value: string, onChange: (text: string) => void, extra?: object) => (
-    <TextInput
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      mode="outlined"
-      style={styles.field}
-      {...extra}
-    />
-  );
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
@@ -132,19 +83,11 @@ export function SelfCreateMerchant() {
         value={selectedRegName}
         onSelect={setSelectedRegName}
       />
-      {field('Business Name', businessName, setBusinessName)}
-      {field('User Name', username, setUsername)}
-      {field('Whatsapp Number', contact, setContact, { keyboardType: 'numeric' })}
-      {field('Password', password, setPassword, { secureTextEntry: true })}
-      <Button
-        mode="contained"
-        onPress={addUser}
-        disabled={busy}
-        style={styles.button}
-        accessibilityLabel="Add Merchant User "
-      >
-        {'Add Merchant User '}
-      </Button>
+      <FormField label="Business Name" value={businessName} onChangeText={setBusinessName} />
+      <FormField label="User Name" value={username} onChangeText={setUsername} />
+      <FormField label="Whatsapp Number" value={contact} onChangeText={setContact} keyboardType="numeric" />
+      <FormField label="Password" value={password} onChangeText={setPassword} secureTextEntry />
+      <FormButton label="Add Merchant User " onPress={addUser} disabled={busy} />
       <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
         Added Merchant Users:
       </Text>
@@ -155,20 +98,8 @@ export function SelfCreateMerchant() {
           ))}
         </View>
       ))}
-      {progress ? (
-        <Text accessibilityLiveRegion="polite" style={styles.progress}>
-          {`Uploading ${progress.sending} of ${progress.total}`}
-        </Text>
-      ) : null}
-      <Button
-        mode="contained"
-        onPress={uploadUsers}
-        disabled={busy}
-        style={styles.button}
-        accessibilityLabel="Upload merchant Users"
-      >
-        Upload merchant Users
-      </Button>
+      <UploadProgress progress={progress} />
+      <FormButton label="Upload merchant Users" onPress={upload} disabled={busy} />
     </ScrollView>
   );
 }
@@ -177,9 +108,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   page: { padding: 16 },
   gap: { height: 8 },
-  field: { marginTop: 8 },
-  button: { marginTop: 12 },
   heading: { marginTop: 16, marginBottom: 4 },
   entry: { paddingVertical: 6 },
-  progress: { marginTop: 8 },
 });

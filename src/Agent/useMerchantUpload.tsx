@@ -1,0 +1,119 @@
+// The queue and upload walk of the two merchant forms (the agent's and self-registration): the records
+// waiting for upload, the walk's progress, the refusal and failure dialogs, and the controls' shared look.
+import { useRef, useState, type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import type { MultipartPart } from '../core/api';
+import { showDialog } from '../core/messages';
+import type { ScreenScope } from '../core/screen';
+import { walkUploadQueue } from './merchantUploadWalk';
+
+export const UPLOAD_FAILED = 'Failed to upload users. Please try again.';
+
+type Progress = { sending: number; total: number };
+
+type Options<R> = {
+  path: string;
+  partsOf: (record: R) => MultipartPart[];
+  /** What follows a walk in which every record was accepted. */
+  onAllAccepted: () => void;
+};
+
+export function useMerchantUpload<R>(scope: ScreenScope, { path, partsOf, onAllAccepted }: Options<R>) {
+  const [users, setUsers] = useState<R[]>([]);
+  const [progress, setProgress] = useState<Progress | undefined>(undefined);
+  const uploading = useRef(false);
+
+  const add = (record: R) => setUsers((queued) => [...queued, record]);
+  const remove = (index: number) => setUsers((queued) => queued.filter((_, i) => i !== index));
+
+  const upload = () => {
+    // The queue must not change while it is walked: the controls are disabled until the walk ends.
+    if (uploading.current) return;
+    uploading.current = true;
+    setProgress({ sending: 0, total: users.length });
+    scope.run(async () => {
+      try {
+        const { outcome, remaining } = await walkUploadQueue(users, {
+          path,
+          partsOf,
+          guard: (pending) => scope.guard(pending),
+          onProgress: (sending, total) => setProgress({ sending, total }),
+        });
+        // Only the accepted records leave the queue, whatever stopped the walk.
+        setUsers(remaining);
+        switch (outcome.kind) {
+          case 'accepted':
+            onAllAccepted();
+            break;
+          case 'refused':
+            showDialog({ title: 'Error', message: outcome.message, buttons: [{ label: 'OK' }] });
+            break;
+          case 'failed':
+            // "OK" only closes: a fresh form would throw the kept records away.
+            showDialog({ title: 'Error', message: UPLOAD_FAILED, buttons: [{ label: 'OK' }] });
+            break;
+          case 'broken':
+            throw outcome.error;
+        }
+      } finally {
+        uploading.current = false;
+        setProgress(undefined);
+      }
+    });
+  };
+
+  return { users, add, remove, upload, busy: progress !== undefined, progress };
+}
+
+/** A labelled text field whose accessible name is its label. */
+export function FormField({
+  label,
+  ...props
+}: { label: string; value: string; onChangeText: (text: string) => void } & Omit<
+  ComponentProps<typeof TextInput>,
+  'label'
+>) {
+  return (
+    <TextInput label={label} accessibilityLabel={label} mode="outlined" style={styles.field} {...props} />
+  );
+}
+
+/** A full-width action button named by its text (trailing spaces included). */
+export function FormButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.button}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function UploadProgress({ progress }: { progress?: Progress }) {
+  if (!progress || progress.sending === 0) return null;
+  return (
+    <Text accessibilityLiveRegion="polite" style={styles.progress}>
+      {`Uploading ${progress.sending} of ${progress.total}`}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 8 },
+  button: { marginTop: 12 },
+  progress: { marginTop: 8 },
+});
