@@ -7,6 +7,7 @@ import { answerJson, answerText, get, isOk } from '../core/api';
 import { ScreenClosed, logLine } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
+import { FormButton, FormField } from '../core/ui';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { UNREACHABLE } from '../startup';
@@ -23,7 +24,7 @@ import {
   REG_MODES_PATH,
   type Users,
 } from './acmUsers';
-import { FormButton, FormField, UploadProgress, useMerchantUpload } from './useMerchantUpload';
+import { UploadProgress, useMerchantUpload } from './useMerchantUpload';
 
 export { UPLOAD_FAILED } from './useMerchantUpload';
 

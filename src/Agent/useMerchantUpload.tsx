@@ -1,8 +1,8 @@
 // The queue and upload walk of the two merchant forms (the agent's and self-registration): the records
 // waiting for upload, the walk's progress, the refusal and failure dialogs, and the controls' shared look.
-import { useRef, useState, type ComponentProps } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { MultipartPart } from '../core/api';
 import { showDialog } from '../core/messages';
@@ -67,42 +67,6 @@ export function useMerchantUpload<R>(scope: ScreenScope, { path, partsOf, onAllA
   return { users, add, remove, upload, busy: progress !== undefined, progress };
 }
 
-/** A labelled text field whose accessible name is its label. */
-export function FormField({
-  label,
-  ...props
-}: { label: string; value: string; onChangeText: (text: string) => void } & Omit<
-  ComponentProps<typeof TextInput>,
-  'label'
->) {
-  return (
-    <TextInput label={label} accessibilityLabel={label} mode="outlined" style={styles.field} {...props} />
-  );
-}
-
-/** A full-width action button named by its text (trailing spaces included). */
-export function FormButton({
-  label,
-  onPress,
-  disabled,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Button
-      mode="contained"
-      onPress={onPress}
-      disabled={disabled}
-      style={styles.button}
-      accessibilityLabel={label}
-    >
-      {label}
-    </Button>
-  );
-}
-
 export function UploadProgress({ progress }: { progress?: Progress }) {
   if (!progress || progress.sending === 0) return null;
   return (
@@ -113,7 +77,5 @@ export function UploadProgress({ progress }: { progress?: Progress }) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 8 },
-  button: { marginTop: 12 },
   progress: { marginTop: 8 },
 });

@@ -1,7 +1,7 @@
 // Small building blocks the screens share: the title bar with its width breakpoint and the power button.
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { titleBarHeight, useScreenWidth } from './screen';
 
@@ -49,4 +49,44 @@ export function PowerButton({ onPress, color }: { onPress: () => void; color?: s
   return <Appbar.Action icon="power" color={color} onPress={onPress} accessibilityLabel="Log out" />;
 }
 
-const styles = StyleSheet.create({ spacer: { flex: 1 } });
+/** A labelled text field whose accessible name is its label. */
+export function FormField({
+  label,
+  ...props
+}: { label: string; value: string; onChangeText: (text: string) => void } & Omit<
+  ComponentProps<typeof TextInput>,
+  'label'
+>) {
+  return (
+    <TextInput label={label} accessibilityLabel={label} mode="outlined" style={styles.field} {...props} />
+  );
+}
+
+/** A full-width action button named by its text (trailing spaces included). */
+export function FormButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button
+      mode="contained"
+      onPress={onPress}
+      disabled={disabled}
+      style={styles.button}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  spacer: { flex: 1 },
+  field: { marginTop: 8 },
+  button: { marginTop: 12 },
+});

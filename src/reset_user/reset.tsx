@@ -2,13 +2,13 @@
 // chat with the number the agent typed.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { postForm } from '../core/api';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screen';
-import { TitleBar } from '../core/ui';
+import { FormButton, FormField, TitleBar } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
@@ -73,35 +73,15 @@ export function Resetu() {
         leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput
-          label="Phone Number"
-          accessibilityLabel="Phone Number"
-          value={phone}
-          onChangeText={changePhone}
-        />
-        <TextInput
-          label="Agent Name"
-          accessibilityLabel="Agent Name"
-          value={agentName}
-          onChangeText={setAgentName}
-          style={styles.gap}
-        />
-        <TextInput
+        <FormField label="Phone Number" value={phone} onChangeText={changePhone} style={styles.gap} />
+        <FormField label="Agent Name" value={agentName} onChangeText={setAgentName} style={styles.gap} />
+        <FormField
           label="Favorite Personality"
-          accessibilityLabel="Favorite Personality"
           value={personality}
           onChangeText={setPersonality}
           style={styles.gap}
         />
-        <Button
-          mode="contained"
-          onPress={handleResetButton}
-          disabled={isSending}
-          accessibilityLabel="Send Reset Code"
-          style={styles.gap}
-        >
-          Send Reset Code
-        </Button>
+        <FormButton label="Send Reset Code" onPress={handleResetButton} disabled={isSending} />
       </ScrollView>
     </View>
   );

@@ -2,12 +2,12 @@
 // chat with the number the agent typed; then the login screen is shown.
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { postForm } from '../core/api';
 import { back, pushAndWaitUntilClosed } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
-import { TitleBar } from '../core/ui';
+import { FormButton, FormField, TitleBar } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   NEW_PASSWORD_PATH,
@@ -53,28 +53,14 @@ export function Ru() {
         leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
       />
       <View style={styles.body}>
-        <TextInput
-          label="Phone Number"
-          accessibilityLabel="Phone Number"
-          value={phone}
-          onChangeText={changePhone}
-        />
-        <TextInput
+        <FormField label="Phone Number" value={phone} onChangeText={changePhone} style={styles.gap} />
+        <FormField
           label="Business Name"
-          accessibilityLabel="Business Name"
           value={businessName}
           onChangeText={setBusinessName}
           style={styles.gap}
         />
-        <Button
-          mode="contained"
-          onPress={handleResetButton}
-          disabled={isSending}
-          accessibilityLabel="Reset"
-          style={styles.gap}
-        >
-          Reset
-        </Button>
+        <FormButton label="Reset" onPress={handleResetButton} disabled={isSending} />
       </View>
     </View>
   );

@@ -6,8 +6,9 @@ import { Text } from 'react-native-paper';
 import { answerJson, get, isOk } from '../core/api';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screen';
+import { FormButton, FormField } from '../core/ui';
 import { DropDown } from '../Agent/acmDropDown';
-import { FormButton, FormField, UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
+import { UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
 import {
   namesOf,
   ROLES_PATH,
