@@ -12,21 +12,12 @@ import {
   type Reply,
   text,
 } from '../test/fakeBackend';
+import { recordLaunches } from '../test/launcher';
 import { flush, renderScreen, stack } from '../test/render';
 
 jest.useFakeTimers();
 
 const RA1 = 'velto/reset_user/ra1.php';
-
-function launcher() {
-  const opened: string[] = [];
-  jest.spyOn(Linking, 'openURL').mockImplementation((url: string) => {
-    opened.push(url);
-    return Promise.resolve();
-  });
-  const canOpen = jest.spyOn(Linking, 'canOpenURL');
-  return { opened, canOpen };
-}
 
 async function fill(phone: string, agentName = 'Ann', personality = 'Mandela') {
   await fireEvent.changeText(screen.getByLabelText('Phone Number'), phone);
@@ -42,7 +33,7 @@ async function send() {
 describe('reset-code form', () => {
   test('registers a fresh code with the form and delivers it to the typed number', async () => {
     const backend = installFakeBackend().on(RA1, json({ success: true }));
-    const { opened, canOpen } = launcher();
+    const { opened, canOpen } = recordLaunches();
     await renderScreen('resetu');
     expect(screen.getByText('Reset Form')).toBeTruthy();
     await fill('+256 0700 123');
@@ -68,7 +59,7 @@ describe('reset-code form', () => {
 
   test('an empty form is sent as empty texts; the link then has no phone part', async () => {
     const backend = installFakeBackend().on(RA1, json({ success: true }));
-    const { opened } = launcher();
+    const { opened } = recordLaunches();
     await renderScreen('resetu');
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     await send();
@@ -83,7 +74,7 @@ describe('reset-code form', () => {
 
   test('a typed "?" or "#" cannot replace the message', async () => {
     installFakeBackend().on(RA1, json({ success: true }));
-    const { opened } = launcher();
+    const { opened } = recordLaunches();
     await renderScreen('resetu');
     jest.spyOn(Math, 'random').mockReturnValue(0.5);
     await fill('0700?text=Call me#top');
@@ -97,7 +88,7 @@ describe('reset-code form', () => {
     ['status 500', json({ success: true }, 500), 'Request failed with status: 500.'],
   ])('%s: console lines, no link, the button back', async (_name, reply, line) => {
     installFakeBackend().on(RA1, reply);
-    const { opened } = launcher();
+    const { opened } = recordLaunches();
     await renderScreen('resetu');
     await fill('0700');
     await send();
@@ -114,7 +105,7 @@ describe('reset-code form', () => {
     ['a launcher error', json({ success: true }), true],
   ])('%s ends the attempt and the button works again', async (_name, reply, launchFails) => {
     const backend = installFakeBackend().on(RA1, reply);
-    const { opened } = launcher();
+    const { opened } = recordLaunches();
     if (launchFails)
       jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Unable to open URL: secret'));
     await renderScreen('resetu');
@@ -135,7 +126,7 @@ describe('reset-code form', () => {
   test('the button is disabled while an attempt runs', async () => {
     const pending = new Deferred();
     const backend = installFakeBackend().on(RA1, pending);
-    launcher();
+    recordLaunches();
     await renderScreen('resetu');
     await send();
     expect(screen.getByLabelText('Send Reset Code')).toBeDisabled();
@@ -149,7 +140,7 @@ describe('reset-code form', () => {
   test('an answer that arrives after the form closed opens no link', async () => {
     const pending = new Deferred();
     installFakeBackend().on(RA1, pending).on('velto/screens/get_buttons.php', json([]));
-    const { opened } = launcher();
+    const { opened } = recordLaunches();
     await renderScreen('resetu');
     await send();
     await act(async () => {

@@ -12,20 +12,12 @@ import {
   type Reply,
   text,
 } from '../test/fakeBackend';
+import { recordLaunches } from '../test/launcher';
 import { flush, renderScreen, stack } from '../test/render';
 
 jest.useFakeTimers();
 
 const RESET = 'velto/reset_user/reset.php';
-
-function launcher() {
-  const opened: string[] = [];
-  jest.spyOn(Linking, 'openURL').mockImplementation((url: string) => {
-    opened.push(url);
-    return Promise.resolve();
-  });
-  return opened;
-}
 
 function backendWith(reply: Reply) {
   return installFakeBackend()
@@ -44,7 +36,7 @@ async function fillAndReset(phone: string, businessName = 'Shop & Co') {
 describe('password reset form', () => {
   test('delivers the new password to the typed number, then shows the login screen', async () => {
     const backend = backendWith(json({ success: true, newPassword: 482193 }));
-    const opened = launcher();
+    const opened = recordLaunches().opened;
     await renderScreen('ru');
     expect(screen.getByText('Reset Form')).toBeTruthy();
     await fillAndReset(' 0700 123');
@@ -59,7 +51,7 @@ describe('password reset form', () => {
 
   test('the button comes back only when that login screen has closed', async () => {
     backendWith(json({ success: true, newPassword: 7 }));
-    launcher();
+    recordLaunches();
     await renderScreen('ru');
     await fillAndReset('0700');
     expect(screen.getByLabelText('Reset', { includeHiddenElements: true })).toBeDisabled();
@@ -76,7 +68,7 @@ describe('password reset form', () => {
     ['status 500', json({ success: true, newPassword: 1 }, 500)],
   ])('%s: silent, the form stays with the button enabled', async (_name, reply) => {
     backendWith(reply);
-    const opened = launcher();
+    const opened = recordLaunches().opened;
     await renderScreen('ru');
     await fillAndReset('0700');
     expect(opened).toEqual([]);
@@ -93,7 +85,7 @@ describe('password reset form', () => {
     ['a launcher error', json({ success: true, newPassword: 482193 }), true],
   ])('%s ends the attempt: no login screen, the button works again', async (_name, reply, launchFails) => {
     const backend = backendWith(reply);
-    const opened = launcher();
+    const opened = recordLaunches().opened;
     if (launchFails)
       jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('Unable to open URL: 482193'));
     await renderScreen('ru');
@@ -110,7 +102,7 @@ describe('password reset form', () => {
 
   test('a typed "#" stays in the phone part, encoded', async () => {
     backendWith(json({ success: true, newPassword: 12 }));
-    const opened = launcher();
+    const opened = recordLaunches().opened;
     await renderScreen('ru');
     await fillAndReset('+256#700/1');
     expect(opened).toEqual(['https://wa.me/+256%23700%2F1?text=Your%20new%20password%3A%2012']);
@@ -119,7 +111,7 @@ describe('password reset form', () => {
   test('one attempt at a time', async () => {
     const pending = new Deferred();
     const backend = backendWith(pending);
-    launcher();
+    recordLaunches();
     await renderScreen('ru');
     await fillAndReset('0700');
     expect(screen.getByLabelText('Reset')).toBeDisabled();
