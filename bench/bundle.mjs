@@ -33,11 +33,15 @@ const withoutMapComment = (code) => code.replace(/\n?\/\/# (sourceMappingURL|deb
 
 function exportWithSourceMaps() {
   rmSync(MAP_DIR, { recursive: true, force: true });
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', MAP_DIR, '--source-maps', 'external'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
-  });
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', MAP_DIR, '--source-maps', 'external'],
+    {
+      cwd: ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    },
+  );
   if (r.status !== 0) throw new Error(`the source-map export failed:\n${r.stdout}\n${r.stderr}`);
 }
 
@@ -46,7 +50,11 @@ function modulesOf(mapDistFile) {
   const code = readFileSync(join(MAP_DIR, mapDistFile), 'utf8');
   const map = JSON.parse(readFileSync(join(MAP_DIR, mapDistFile + '.map'), 'utf8'));
   return [...generatedTextBySource(code, map)]
-    .map(([module, text]) => ({ module: module.replace(/^\/+/, ''), bytes: Buffer.byteLength(text), gzipAlone: gz(text) }))
+    .map(([module, text]) => ({
+      module: module.replace(/^\/+/, ''),
+      bytes: Buffer.byteLength(text),
+      gzipAlone: gz(text),
+    }))
     .sort((a, b) => b.bytes - a.bytes);
 }
 
@@ -54,14 +62,22 @@ export function runBundle({ firstScreenLoads }) {
   const dist = join(ROOT, 'dist');
   const loadsSeen = firstScreenLoads.filter((l) => l.length > 0);
   if (loadsSeen.length === 0) {
-    return { lines: [unavailable('first-screen JavaScript, gzip', 'KB', 'the first screen never showed', { max: 250 })] };
+    return {
+      lines: [
+        unavailable('first-screen JavaScript, gzip', 'KB', 'the first screen never showed', { max: 250 }),
+      ],
+    };
   }
   // What each start-up run loaded: the same files every time unless loading is racy.
   const totals = [];
   const fontTotals = [];
   for (const loads of loadsSeen) {
-    totals.push(loads.filter((p) => p.endsWith('.js')).reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB);
-    fontTotals.push(loads.filter((p) => !p.endsWith('.js')).reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB);
+    totals.push(
+      loads.filter((p) => p.endsWith('.js')).reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB,
+    );
+    fontTotals.push(
+      loads.filter((p) => !p.endsWith('.js')).reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB,
+    );
   }
   const firstJs = [...new Set(loadsSeen.flatMap((l) => l.filter((p) => p.endsWith('.js'))))];
   const fonts = [...new Set(loadsSeen.flatMap((l) => l.filter((p) => !p.endsWith('.js'))))];
@@ -86,7 +102,8 @@ export function runBundle({ firstScreenLoads }) {
 
   const byPackage = new Map();
   for (const m of firstModules) {
-    const pkg = m.module.match(/node_modules\/((@[^/]+\/)?[^/]+)/)?.[1] ?? m.module.split('/').slice(0, 2).join('/');
+    const pkg =
+      m.module.match(/node_modules\/((@[^/]+\/)?[^/]+)/)?.[1] ?? m.module.split('/').slice(0, 2).join('/');
     byPackage.set(pkg, (byPackage.get(pkg) ?? 0) + m.bytes);
   }
 
@@ -102,15 +119,27 @@ export function runBundle({ firstScreenLoads }) {
           { modules: [...countryFirst, ...countryLater].map((m) => m.module) },
         )
       : unavailable('country data, gzip of its modules', 'KB', 'no country data in any bundle yet'),
-    line('JavaScript loaded later (not by the first screen), gzip', 'KB', [laterJs.reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB], null, {
-      files: laterJs,
-    }),
+    line(
+      'JavaScript loaded later (not by the first screen), gzip',
+      'KB',
+      [laterJs.reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB],
+      null,
+      {
+        files: laterJs,
+      },
+    ),
   ];
   if (iconGlyphs.length) {
     lines.push(
-      line('  of the first-screen JavaScript: icon glyph map, gzip alone', 'KB', [sum(iconGlyphs, 'gzipAlone') / KB], null, {
-        modules: iconGlyphs.map((m) => m.module),
-      }),
+      line(
+        '  of the first-screen JavaScript: icon glyph map, gzip alone',
+        'KB',
+        [sum(iconGlyphs, 'gzipAlone') / KB],
+        null,
+        {
+          modules: iconGlyphs.map((m) => m.module),
+        },
+      ),
     );
   }
   return {
@@ -119,8 +148,13 @@ export function runBundle({ firstScreenLoads }) {
       sourceMapsMatchMeasuredBundle: mapsMatch,
       note: 'bytes are minified bytes of a module; gzipAlone is that module gzipped on its own (an upper bound of its share)',
       largestModules: firstModules.slice(0, 10),
-      largestPackages: [...byPackage].sort((a, b) => b[1] - a[1]).slice(0, 10).map(([pkg, bytes]) => ({ pkg, bytes })),
-      paperIndexInBundle: firstModules.some((m) => m.module.endsWith('react-native-paper/lib/module/index.js')),
+      largestPackages: [...byPackage]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 10)
+        .map(([pkg, bytes]) => ({ pkg, bytes })),
+      paperIndexInBundle: firstModules.some((m) =>
+        m.module.endsWith('react-native-paper/lib/module/index.js'),
+      ),
     },
   };
 }

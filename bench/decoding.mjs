@@ -15,19 +15,28 @@ const ITERATIONS = 8;
 function appDecodingSource() {
   const source = readFileSync(join(ROOT, 'src', 'core', 'api.ts'), 'utf8');
   const js = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: false },
+    compilerOptions: {
+      module: ts.ModuleKind.ESNext,
+      target: ts.ScriptTarget.ES2022,
+      verbatimModuleSyntax: false,
+    },
   }).outputText;
   const names = new Set();
   const body = js
-    .replace(/^import\s+(type\s+)?\{([^}]*)\}\s+from\s+['"]([^'"]+)['"];?[ \t]*$/gm, (_m, type, list, from) => {
-      if (type) return '';
-      const bindings = list
-        .split(',')
-        .map((s) => s.trim())
-        .filter((s) => s && !s.startsWith('type '))
-        .map((s) => s.replace(/\s+as\s+/, ': '));
-      return bindings.length ? `const { ${bindings.join(', ')} } = (stubs[${JSON.stringify(from)}] ?? {});` : '';
-    })
+    .replace(
+      /^import\s+(type\s+)?\{([^}]*)\}\s+from\s+['"]([^'"]+)['"];?[ \t]*$/gm,
+      (_m, type, list, from) => {
+        if (type) return '';
+        const bindings = list
+          .split(',')
+          .map((s) => s.trim())
+          .filter((s) => s && !s.startsWith('type '))
+          .map((s) => s.replace(/\s+as\s+/, ': '));
+        return bindings.length
+          ? `const { ${bindings.join(', ')} } = (stubs[${JSON.stringify(from)}] ?? {});`
+          : '';
+      },
+    )
     .replace(/^export\s+(?=(async\s+)?(function|const|let|class)\b)/gm, (m) => m.replace('export ', ''))
     .replace(/^(?:async\s+)?function\s+(\w+)|^(?:const|let|class)\s+(\w+)/gm, (m, f, v) => {
       names.add(f ?? v);
@@ -41,7 +50,16 @@ const STUBS_SOURCE = `({ 'react-native': { Platform: { OS: 'web' } }, './config'
 // Runs in Chromium and in Node alike: builds the answer, warms up, then alternates the variants.
 function harness(apiSource, stubsSource, rounds, iterations) {
   const api = (0, eval)(apiSource)((0, eval)(stubsSource));
-  const words = ['Société Générale', 'Kampala Café ☕', 'Naïve Ünïcødé', '日本の商人', 'Ελληνικά', 'Привет мир', 'Øresund 🎉', 'Côte d’Ivoire'];
+  const words = [
+    'Société Générale',
+    'Kampala Café ☕',
+    'Naïve Ünïcødé',
+    '日本の商人',
+    'Ελληνικά',
+    'Привет мир',
+    'Øresund 🎉',
+    'Côte d’Ivoire',
+  ];
   const records = [];
   let size = 2;
   for (let i = 0; size < 2_000_000; i++) {
@@ -102,11 +120,26 @@ export async function runDecoding({ browser, runs }) {
   const mb = (inBrowser.bytes / 1e6).toFixed(2);
   return {
     lines: [
-      line(`Chromium: app ÷ baseline, charset utf-8`, 'ratio', ratios(inBrowser.samples, 'app, charset utf-8'), BUDGET),
-      line(`Chromium: app ÷ baseline, no charset`, 'ratio', ratios(inBrowser.samples, 'app, no charset'), BUDGET),
+      line(
+        `Chromium: app ÷ baseline, charset utf-8`,
+        'ratio',
+        ratios(inBrowser.samples, 'app, charset utf-8'),
+        BUDGET,
+      ),
+      line(
+        `Chromium: app ÷ baseline, no charset`,
+        'ratio',
+        ratios(inBrowser.samples, 'app, no charset'),
+        BUDGET,
+      ),
       line(`  Chromium: app, charset utf-8 (${mb} MB)`, 'ms', inBrowser.samples['app, charset utf-8'], null),
       line(`  Chromium: baseline`, 'ms', inBrowser.samples.baseline, null),
-      line(`Node: app ÷ baseline, charset utf-8`, 'ratio', ratios(inNode.samples, 'app, charset utf-8'), BUDGET),
+      line(
+        `Node: app ÷ baseline, charset utf-8`,
+        'ratio',
+        ratios(inNode.samples, 'app, charset utf-8'),
+        BUDGET,
+      ),
       line(`Node: app ÷ baseline, no charset`, 'ratio', ratios(inNode.samples, 'app, no charset'), BUDGET),
     ],
     details: { bytes: inBrowser.bytes, records: inBrowser.records, iterationsPerSample: ITERATIONS, rounds },

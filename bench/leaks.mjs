@@ -54,7 +54,8 @@ async function tour(browser, backend, name) {
   const { context, page } = await newPage(browser, backend.origin, { store });
   try {
     await page.goto('/', { waitUntil: 'commit' });
-    if ((await waitShown(page, start.shows, 20000)) === null) return { error: `"${start.shows}" did not show` };
+    if ((await waitShown(page, start.shows, 20000)) === null)
+      return { error: `"${start.shows}" did not show` };
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const skipped = new Set();
@@ -121,7 +122,12 @@ export async function runLeaks({ browser, backend, runs }) {
       listeners.push(r.listenerGrowth);
       early.push(r.earlyKbPerCycle);
       late.push(r.lateKbPerCycle);
-      details[name] = { covered: r.covered, skipped: r.skipped, notSeen: r.unready, lastRun: { afterSecond: r.afterSecond, after: r.after } };
+      details[name] = {
+        covered: r.covered,
+        skipped: r.skipped,
+        notSeen: r.unready,
+        lastRun: { afterSecond: r.afterSecond, after: r.after },
+      };
     }
     const label = `${name} cycles`;
     if (!heap.length) {
@@ -145,24 +151,42 @@ export function runTimerCheck() {
   const file = join(OUT, 'timers.json');
   rmSync(file, { force: true });
   return new Promise((resolve) => {
-    const child = spawn('npx', ['jest', '--config', 'bench/jest.config.js', '--silent'], { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn('npx', ['jest', '--config', 'bench/jest.config.js', '--silent'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('close', (code) => {
       if (!existsSync(file)) {
         resolve({
-          lines: [unavailable('Jest: screens and tabs leaving a timer behind', 'screens', `the Jest run wrote nothing (exit ${code})`, { max: 0 })],
+          lines: [
+            unavailable(
+              'Jest: screens and tabs leaving a timer behind',
+              'screens',
+              `the Jest run wrote nothing (exit ${code})`,
+              { max: 0 },
+            ),
+          ],
           details: { output: output.slice(-2000) },
         });
         return;
       }
       const { environmentBaseline, screens } = JSON.parse(readFileSync(file, 'utf8'));
       const checked = Object.entries(screens).filter(([k]) => k !== '(plain text)');
-      const leaking = checked.filter(([, v]) => v.afterClose > environmentBaseline || v.requestsAfterClose > 0).map(([k]) => k);
+      const leaking = checked
+        .filter(([, v]) => v.afterClose > environmentBaseline || v.requestsAfterClose > 0)
+        .map(([k]) => k);
       resolve({
         lines: [
-          line(`Jest: of ${checked.length} screens and tabs, those leaving a timer behind`, 'screens', [leaking.length], { max: 0 }, { leaking }),
+          line(
+            `Jest: of ${checked.length} screens and tabs, those leaving a timer behind`,
+            'screens',
+            [leaking.length],
+            { max: 0 },
+            { leaking },
+          ),
         ],
         details: { environmentBaseline, screens, jestExit: code },
       });

@@ -51,7 +51,18 @@ export function line(label, unit, samples, budget, extra = {}) {
 }
 
 export function unavailable(label, unit, reason, budget) {
-  return { label, unit, median: null, min: null, max: null, n: 0, samples: [], budget: budget ?? null, holds: null, unavailable: reason };
+  return {
+    label,
+    unit,
+    median: null,
+    min: null,
+    max: null,
+    n: 0,
+    samples: [],
+    budget: budget ?? null,
+    holds: null,
+    unavailable: reason,
+  };
 }
 
 async function freePort() {
@@ -92,8 +103,14 @@ export async function startBackend({ test = true } = {}) {
     await sleep(200);
   }
   const demo = {
-    active: matchLogin(output, /active agent:\s+(\S+) \/ (\S+)/) ?? { username: 'demo.agent', password: 'demo1234' },
-    pending: matchLogin(output, /awaiting activation:\s+(\S+) \/ (\S+)/) ?? { username: 'new.agent', password: 'demo1234' },
+    active: matchLogin(output, /active agent:\s+(\S+) \/ (\S+)/) ?? {
+      username: 'demo.agent',
+      password: 'demo1234',
+    },
+    pending: matchLogin(output, /awaiting activation:\s+(\S+) \/ (\S+)/) ?? {
+      username: 'new.agent',
+      password: 'demo1234',
+    },
   };
   const call = async (method, path, body) => {
     const res = await fetch(origin + path, {
@@ -240,7 +257,8 @@ const PAGE_PROBES = () => {
   splashWatch.observe(document, { childList: true, subtree: true });
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
+      for (const e of list.getEntries())
+        window.__bench.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   } catch {
     // long tasks are not observable here

@@ -53,14 +53,16 @@ export async function showAccounts(page, count) {
   const firstRowAt = await waitShown(page, merchantLabel(1), 20000);
   if (firstRowAt === null) return { error: `no row " Merchant 00001" within 20 s of opening "Accounts"` };
   const answerAt = await page.evaluate(
-    (path) => performance.getEntriesByType('resource').find((e) => e.name.includes(path))?.responseEnd ?? null,
+    (path) =>
+      performance.getEntriesByType('resource').find((e) => e.name.includes(path))?.responseEnd ?? null,
     MERCHANTS_PATH,
   );
   return { firstRowAt, answerAt };
 }
 
 const domNodes = (page) => page.evaluate(() => document.getElementsByTagName('*').length);
-const mountedRows = (page) => page.evaluate((src) => window.__bench.textNodes(new RegExp(src)).length, ROW_TEXT.source);
+const mountedRows = (page) =>
+  page.evaluate((src) => window.__bench.textNodes(new RegExp(src)).length, ROW_TEXT.source);
 
 /** Scrolls the list to its end; resolves true once the last row is on display. */
 async function scrollToEnd(page, count) {
@@ -73,7 +75,11 @@ async function scrollToEnd(page, count) {
         if (b.shows(lastLabel)) return true;
         const row = b.byLabel(first)[0] ?? b.textNodes(/^ Merchant \d{5}$/)[0]?.parentElement;
         let el = row;
-        while (el && !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))) el = el.parentElement;
+        while (
+          el &&
+          !(el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+        )
+          el = el.parentElement;
         if (!el) return false;
         el.scrollTop = el.scrollHeight;
         el.dispatchEvent(new Event('scroll'));
@@ -139,7 +145,20 @@ async function unvirtualisedBaseline(page, bodyText) {
 
 export async function runLongList({ browser, backend, runs }) {
   const budgets = { nodes: { max: 1.2 }, time: { max: 1.5 }, rows: { max: 100 } };
-  const s = { nodes100: [], nodes10k: [], ms100: [], ms10k: [], rowsAfterScroll: [], mounted10k: [], baseMs: [], baseNodes: [], nodeRatio: [], timeRatio: [], baseNodeRatio: [], baseTimeRatio: [] };
+  const s = {
+    nodes100: [],
+    nodes10k: [],
+    ms100: [],
+    ms10k: [],
+    rowsAfterScroll: [],
+    mounted10k: [],
+    baseMs: [],
+    baseNodes: [],
+    nodeRatio: [],
+    timeRatio: [],
+    baseNodeRatio: [],
+    baseTimeRatio: [],
+  };
   let problem = null;
   const bigBody = JSON.stringify(merchantRecords(10000));
   for (let round = 0; round < runs && !problem; round++) {
@@ -166,7 +185,11 @@ export async function runLongList({ browser, backend, runs }) {
         if (shown.error) throw new Error(shown.error);
         // Let the list finish its follow-up render batches before counting.
         await sleep(1000);
-        r[variant] = { ms: shown.answerAt === null ? null : shown.firstRowAt - shown.answerAt, nodes: await domNodes(page), mounted: await mountedRows(page) };
+        r[variant] = {
+          ms: shown.answerAt === null ? null : shown.firstRowAt - shown.answerAt,
+          nodes: await domNodes(page),
+          mounted: await mountedRows(page),
+        };
         if (count === 10000) {
           if (!(await scrollToEnd(page, count))) throw new Error('the last row never showed after scrolling');
           await sleep(800);

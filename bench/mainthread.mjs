@@ -1,6 +1,17 @@
 // Figure 4: total blocking time under 4× CPU throttling, from pressing "Sign In" to the dashboard on
 // display, and for one fling through the 10,000-row merchants list.
-import { blockingTime, clickLabel, line, merchantLabel, newPage, pageNow, rotated, sleep, unavailable, waitShown } from './lib.mjs';
+import {
+  blockingTime,
+  clickLabel,
+  line,
+  merchantLabel,
+  newPage,
+  pageNow,
+  rotated,
+  sleep,
+  unavailable,
+  waitShown,
+} from './lib.mjs';
 import { answerMerchants, openDashboard, showAccounts } from './longlist.mjs';
 
 const BUDGET = { max: 200 };
@@ -26,7 +37,10 @@ async function signInToDashboard(browser, backend) {
     // The press: the page time of the pointer-down that starts it.
     await page.evaluate(() => {
       window.__pressAt = null;
-      addEventListener('pointerdown', (e) => (window.__pressAt ??= e.timeStamp), { capture: true, once: true });
+      addEventListener('pointerdown', (e) => (window.__pressAt ??= e.timeStamp), {
+        capture: true,
+        once: true,
+      });
     });
     const shown = page.evaluate(() => window.__bench.whenShown('Accounts', 30000));
     if (!(await clickLabel(page, 'Sign In', 10000))) return { error: 'no "Sign In" button' };
@@ -74,7 +88,8 @@ async function flingThroughList(browser, backend) {
       return names.length ? Math.max(...names) : 0;
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (scrolledPast < 50) return { error: `the fling did not scroll the list (last row mounted: ${scrolledPast})` };
+    if (scrolledPast < 50)
+      return { error: `the fling did not scroll the list (last row mounted: ${scrolledPast})` };
     return { tbt, scrolledPast };
   } finally {
     await context.close();

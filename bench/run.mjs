@@ -19,13 +19,15 @@ function option(name, fallback) {
 const RUNS = Math.max(1, Number(option('runs', process.env.BENCH_RUNS ?? 5)));
 const ONLY = new Set(String(option('only', '1,2,3,4,5,6,7,8')).split(',').map(Number));
 const started = Date.now();
-const log = (msg) => console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${msg}`);
+const log = (msg) =>
+  console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${msg}`);
 
 // The build's own staleness check does not look at public/ (the page template), so check it here.
 function ensureBuild() {
   const template = join(ROOT, 'public', 'index.html');
   const stamp = join(ROOT, 'dist', '.source-hash');
-  const stale = existsSync(template) && (!existsSync(stamp) || statSync(template).mtimeMs > statSync(stamp).mtimeMs);
+  const stale =
+    existsSync(template) && (!existsSync(stamp) || statSync(template).mtimeMs > statSync(stamp).mtimeMs);
   buildWeb({ force: stale });
 }
 
@@ -46,11 +48,16 @@ async function main() {
       log('figure 1: start-up overhead');
       const { runStartup } = await import('./startup.mjs');
       const startup = await runStartup({ browser, backend, runs: RUNS });
-      if (ONLY.has(1)) record(1, 'Start-up overhead (first screen on display − 3300 ms)', { lines: startup.lines });
+      if (ONLY.has(1))
+        record(1, 'Start-up overhead (first screen on display − 3300 ms)', { lines: startup.lines });
       if (ONLY.has(2)) {
         log('figure 2: web bundle');
         const { runBundle } = await import('./bundle.mjs');
-        record(2, 'Web bundle (gzip, level 9; 1 KB = 1000 B)', runBundle({ firstScreenLoads: startup.firstScreenLoads }));
+        record(
+          2,
+          'Web bundle (gzip, level 9; 1 KB = 1000 B)',
+          runBundle({ firstScreenLoads: startup.firstScreenLoads }),
+        );
       }
     }
     if (ONLY.has(3)) {
@@ -61,12 +68,20 @@ async function main() {
     if (ONLY.has(4)) {
       log('figure 4: main thread under 4× CPU throttling');
       const { runMainThread } = await import('./mainthread.mjs');
-      record(4, 'Main thread: total blocking time, 4× CPU throttling', await runMainThread({ browser, backend, runs: RUNS }));
+      record(
+        4,
+        'Main thread: total blocking time, 4× CPU throttling',
+        await runMainThread({ browser, backend, runs: RUNS }),
+      );
     }
     if (ONLY.has(5)) {
       log('figure 5: decoding');
       const { runDecoding } = await import('./decoding.mjs');
-      record(5, 'Decoding a 2 MB JSON answer with non-ASCII text', await runDecoding({ browser, runs: RUNS }));
+      record(
+        5,
+        'Decoding a 2 MB JSON answer with non-ASCII text',
+        await runDecoding({ browser, runs: RUNS }),
+      );
     }
     if (ONLY.has(6)) {
       log('figure 6: leaks (browser cycles and, alongside, the Jest timer check)');
@@ -83,7 +98,11 @@ async function main() {
     if (ONLY.has(7)) {
       log('figure 7: idle cost');
       const { runIdle } = await import('./idle.mjs');
-      record(7, 'Idle cost: requests per minute (Playwright clock)', await runIdle({ browser, backend, runs: RUNS }));
+      record(
+        7,
+        'Idle cost: requests per minute (Playwright clock)',
+        await runIdle({ browser, backend, runs: RUNS }),
+      );
     }
   } finally {
     await browser.close();
@@ -129,18 +148,24 @@ function finish() {
     }
   }
   const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
-  const print = (r) => console.log(r.map((cell, c) => (c >= 3 && c <= 6 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  '));
+  const print = (r) =>
+    console.log(
+      r.map((cell, c) => (c >= 3 && c <= 6 ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  '),
+    );
   console.log('');
   print(rows[0]);
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   rows.slice(1).forEach(print);
-  const reasons = figures.flatMap((f) => f.lines.filter((l) => l.unavailable).map((l) => `  ${f.id}. ${l.label}: ${l.unavailable}`));
+  const reasons = figures.flatMap((f) =>
+    f.lines.filter((l) => l.unavailable).map((l) => `  ${f.id}. ${l.label}: ${l.unavailable}`),
+  );
   if (reasons.length) console.log(`\nNot available:\n${reasons.join('\n')}`);
   const details = figures.filter((f) => f.details);
   for (const f of details) {
     if (f.id === 2 && f.details.largestModules) {
       console.log('\nTen largest modules of the first-screen JavaScript (minified bytes, gzip alone):');
-      for (const m of f.details.largestModules) console.log(`  ${String(m.bytes).padStart(8)}  ${String(m.gzipAlone).padStart(7)}  ${m.module}`);
+      for (const m of f.details.largestModules)
+        console.log(`  ${String(m.bytes).padStart(8)}  ${String(m.gzipAlone).padStart(7)}  ${m.module}`);
     }
   }
 
@@ -157,7 +182,10 @@ function finish() {
   }
   let chromiumVersion = null;
   try {
-    chromiumVersion = execFileSync(findChromium(), ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+    chromiumVersion = execFileSync(findChromium(), ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     // unknown
   }
@@ -166,7 +194,12 @@ function finish() {
     finishedAt: new Date().toISOString(),
     durationSeconds: Math.round((Date.now() - started) / 1000),
     runsPerFigure: RUNS,
-    machine: { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? null, node: process.version, chromium: chromiumVersion },
+    machine: {
+      cpus: cpus().length,
+      cpuModel: cpus()[0]?.model ?? null,
+      node: process.version,
+      chromium: chromiumVersion,
+    },
     figures: [...previous, ...figures].sort((a, b) => a.id - b.id),
   };
   writeFileSync(resultsPath, JSON.stringify(results, null, 2) + '\n');

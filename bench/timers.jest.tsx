@@ -23,7 +23,9 @@ const ANSWERS: Record<string, unknown> = {
   // A mismatch keeps the update screen open with its 7-second poll.
   'velto/administration/gvn1.php': { versionNumber: '2' },
   'velto/screens/get_buttons.php': [{ buttonName: 'Register', status: 'Active' }],
-  'velto/agent/getAgentMerchants.php': [{ merchantName: 'Duka', status: 'Active', country: 'Uganda', commission: 'pending' }],
+  'velto/agent/getAgentMerchants.php': [
+    { merchantName: 'Duka', status: 'Active', country: 'Uganda', commission: 'pending' },
+  ],
   'velto/userProfile/gad.php': [agentRecord],
   'velto/administration/getContacts.php': ['0700000001', '0700000002'],
   'velto/gl.php': [],
