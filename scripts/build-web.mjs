@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const inputs = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'index.ts', 'package-lock.json', 'web'];
+const inputs = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'package-lock.json', 'public'];
 
 function* files(path) {
   if (!existsSync(path)) return;

@@ -1,14 +1,13 @@
 // The waiting screen: stands in for the first screen until the back end confirms this build's release,
 // then shows the chosen screen inside itself. It stays at the bottom of the stack, polling every 2 s.
 import { useEffect, useState } from 'react';
-import { Ap } from './Agent/AgentsDashboard/ap';
-import { Ar } from './Agent/AgentsDashboard/ar';
 import { answerText, get, HttpStatusError, isOk } from './core/api';
 import { EXPECTED_RELEASE } from './core/config';
 import { clearAndPush } from './core/navigation';
 import { decodeReleaseList } from './core/release';
 import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
+import { Ap, Ar, ScreenLoading } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
 import { WaitingView } from './waitingView';
 import { checkVersion, RELEASE_PATH, screenForStatus, UNREACHABLE } from './startup';
@@ -51,5 +50,9 @@ export function Connection() {
   if (isLoading || versionNumber !== EXPECTED_RELEASE) return <WaitingView />;
   // Same kind chosen again keeps this instance and what was typed into it.
   const Chosen = embedded[screenForStatus(agentStatus)];
-  return <Chosen />;
+  return (
+    <ScreenLoading>
+      <Chosen />
+    </ScreenLoading>
+  );
 }

@@ -1,22 +1,24 @@
 // Every screen of the app under its route name.
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-
-import { Update } from './administratorPanel/update';
-import { Acm } from './Agent/acm';
-import { Ap } from './Agent/AgentsDashboard/ap';
-import { EditProfileScreen } from './Agent/AgentsDashboard/aprofile';
-import { Ar } from './Agent/AgentsDashboard/ar';
-import { SignUpAgent } from './Agent/createAgent';
-import { Sl1 } from './businessSettings/sl1';
 import { Connection } from './connection';
 import type { RootParamList } from './core/navigation';
-import { Splash } from './splash';
+import {
+  Acm,
+  Ap,
+  Ar,
+  Cs,
+  EditProfileScreen,
+  Resetu,
+  Ru,
+  ScreenLoading,
+  SelfCreateMerchant,
+  SignUpAgent,
+  Sl1,
+  SubscriptionPage,
+  Update,
+} from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
-import { Resetu } from './reset_user/reset';
-import { Ru } from './reset_user/ru';
-import { SelfCreateMerchant } from './selfRegistration/selfCreateMerchant';
-import { Cs } from './subscription/cs';
-import { SubscriptionPage } from './subscription/unsubscribe';
+import { Splash } from './splash';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -31,6 +33,7 @@ export function AppStack({ initialRouteName = 'splash', initialParams }: AppStac
     <Stack.Navigator
       initialRouteName={initialRouteName}
       screenOptions={{ headerShown: false, animation: 'slide_from_bottom' }}
+      screenLayout={({ children }) => <ScreenLoading>{children}</ScreenLoading>}
     >
       <Stack.Screen name="splash" component={Splash} />
       <Stack.Screen name="connection" component={Connection} />

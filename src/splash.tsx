@@ -1,8 +1,8 @@
 // The first page: the round logo fades in; when the fade ends the root's latest choice is taken, and
 // 2.5 s later the splash hands over to it.
 import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { navigationRef } from './core/navigation';
 import type { ChosenScreen } from './startup';
@@ -13,13 +13,32 @@ export const HAND_OVER_MS = 2500;
 /** Set by the root on every redraw; read once, when the fade-in ends. */
 export const splashHandOff: { next: ChosenScreen | 'connection' } = { next: 'connection' };
 
+/**
+ * Time since launch when the splash appears. In a browser, launch is the page's navigation start: the
+ * page has already drawn the same splash while the JavaScript loaded, so the fade goes on from there.
+ */
+function sinceLaunch(): number {
+  if (Platform.OS !== 'web' || typeof performance === 'undefined') return 0;
+  return Math.min(Math.max(performance.now(), 0), FADE_IN_MS);
+}
+
+const fadeCurve = Easing.in(Easing.circle);
+
 export function Splash() {
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [launchedAgo] = useState(sinceLaunch);
+  const opacity = useRef(new Animated.Value(fadeCurve(launchedAgo / FADE_IN_MS))).current;
   useEffect(() => {
+    const remaining = FADE_IN_MS - launchedAgo;
     Animated.timing(opacity, {
       toValue: 1,
-      duration: FADE_IN_MS,
-      easing: Easing.in(Easing.circle),
+      duration: remaining,
+      // The rest of the same curve, so the fade carries on without a jump.
+      easing: (t) => {
+        const start = launchedAgo / FADE_IN_MS;
+        const at = start + t * (1 - start);
+        const from = fadeCurve(start);
+        return from === 1 ? 1 : (fadeCurve(at) - from) / (1 - from);
+      },
       useNativeDriver: false,
     }).start();
     let handOver: ReturnType<typeof setTimeout> | undefined;
@@ -28,12 +47,12 @@ export function Splash() {
       handOver = setTimeout(() => {
         if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(next));
       }, HAND_OVER_MS);
-    }, FADE_IN_MS);
+    }, remaining);
     return () => {
       clearTimeout(choose);
       if (handOver) clearTimeout(handOver);
     };
-  }, [opacity]);
+  }, [opacity, launchedAgo]);
   return (
     <View style={styles.splash} accessibilityLabel="ZENTRIVO AGENT">
       <View style={styles.splashBox}>

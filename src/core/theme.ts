@@ -1,4 +1,7 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+// Imported from its own module: Paper's import transform has no mapping for the theme, and the package
+// index would pull every component into the first screen's bundle.
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 // One theme for the whole app, on a blue-grey primary family.
 export const theme: MD3Theme = {

@@ -1,0 +1,23 @@
+// Written by scripts/make-icon-font.mjs: the icons the app draws and their code points.
+export const glyphMap = {
+  account: 983044,
+  'account-plus': 983060,
+  'arrow-left': 983117,
+  bell: 983194,
+  check: 983340,
+  'chevron-down': 983360,
+  'chevron-left': 983361,
+  close: 983382,
+  'close-circle': 983385,
+  cog: 984211,
+  eye: 983560,
+  'eye-off': 983561,
+  headset: 983758,
+  home: 983772,
+  lock: 983870,
+  'menu-down': 983901,
+  'menu-up': 983904,
+  plus: 984085,
+  power: 984101,
+  'shield-check': 984421,
+} as const;
