@@ -1,6 +1,6 @@
 // Agent access in the browser: logging in, signing up, the "Register" button the back end switches, the
 // two reset forms with the chat links they hand over, and the customer service centre's links.
-import { DEMO, expect, openedLinks, test } from '../support';
+import { DEMO, expect, openedLinks } from '../support';
 import {
   button,
   dialogTitle,
@@ -12,6 +12,7 @@ import {
   startApp,
   textbox,
   waitForStillness,
+  test,
 } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
@@ -34,26 +35,21 @@ test.describe('login', () => {
     },
   ];
   for (const { who, login, lands, screen } of landings) {
-    test(`${who} lands on ${lands}`, async ({ page, pageErrors }) => {
+    test(`${who} lands on ${lands}`, async ({ page }) => {
       await startApp(page);
       await signIn(page, login.username, login.password);
       await expect(screen(page)).toBeVisible();
       await expect(button(page, 'Sign In')).toHaveCount(0);
-      expect(pageErrors).toEqual([]);
     });
   }
 
-  test('a wrong password shows "Login failed. Please try again." and keeps the entries', async ({
-    page,
-    pageErrors,
-  }) => {
+  test('a wrong password shows "Login failed. Please try again." and keeps the entries', async ({ page }) => {
     await startApp(page);
     await signIn(page, DEMO.active.username, 'not-the-password');
     await expect(shown(page, 'Login failed. Please try again.')).toBeVisible();
     await expect(textbox(page, 'Username')).toHaveValue(DEMO.active.username);
     await expect(textbox(page, 'Password')).toHaveValue('not-the-password');
     await expect(button(page, 'Sign In')).toBeVisible();
-    expect(pageErrors).toEqual([]);
   });
 });
 
@@ -61,7 +57,6 @@ test.describe('agent sign-up', () => {
   test('a new agent signs up with a chosen country and arrives at an empty login screen', async ({
     page,
     backend,
-    pageErrors,
   }) => {
     await startApp(page);
     await button(page, 'Sign Up').click();
@@ -92,7 +87,6 @@ test.describe('agent sign-up', () => {
         status: 'Ainactive',
       }),
     );
-    expect(pageErrors).toEqual([]);
   });
 
   const taken = [
@@ -100,11 +94,7 @@ test.describe('agent sign-up', () => {
     { held: 'a merchant user', username: 'kff.owner', title: 'Username Already Exists' },
   ];
   for (const { held, username, title } of taken) {
-    test(`a user name held by ${held} shows "${title}" and keeps the form`, async ({
-      page,
-      backend,
-      pageErrors,
-    }) => {
+    test(`a user name held by ${held} shows "${title}" and keeps the form`, async ({ page, backend }) => {
       await startApp(page);
       await button(page, 'Sign Up').click();
       await fill(page, {
@@ -123,7 +113,6 @@ test.describe('agent sign-up', () => {
       await expect(textbox(page, 'WhatsApp Contact')).toHaveValue('0772 123 987');
       const { agents } = await backend.state();
       expect(agents).toHaveLength(2);
-      expect(pageErrors).toEqual([]);
     });
   }
 });
@@ -131,7 +120,6 @@ test.describe('agent sign-up', () => {
 test('"Register" shows while the back end enables it and hides when the operator switches it off', async ({
   page,
   backend,
-  pageErrors,
 }) => {
   await startApp(page);
   await expect(button(page, 'Register')).toBeVisible();
@@ -147,14 +135,12 @@ test('"Register" shows while the back end enables it and hides when the operator
   await backend.operator('register', 'on');
   await page.reload();
   await expect(button(page, 'Register')).toBeVisible({ timeout: 15_000 });
-  expect(pageErrors).toEqual([]);
 });
 
 test.describe('reset forms', () => {
   test('the reset-code form hands a chat link with a fresh code that then logs the agent in', async ({
     page,
     backend,
-    pageErrors,
   }) => {
     await startApp(page);
     await page.getByRole('link', { name: 'Forgot Password ?' }).click();
@@ -177,14 +163,9 @@ test.describe('reset forms', () => {
     await button(page, 'Back').click();
     await signIn(page, DEMO.active.username, code!);
     await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible();
-    expect(pageErrors).toEqual([]);
   });
 
-  test('a wrong security answer hands no link and gives the button back', async ({
-    page,
-    backend,
-    pageErrors,
-  }) => {
+  test('a wrong security answer hands no link and gives the button back', async ({ page, backend }) => {
     await startApp(page);
     await page.getByRole('link', { name: 'Forgot Password ?' }).click();
     await fill(page, {
@@ -199,12 +180,10 @@ test.describe('reset forms', () => {
     expect(await openedLinks(page)).toEqual([]);
     expect((await backend.state()).resetCodes).toEqual([]);
     await expect(textbox(page, 'Favorite Personality')).toHaveValue('Obote');
-    expect(pageErrors).toEqual([]);
   });
 
   test('the password reset form hands a chat link with the new password and shows the login screen', async ({
     page,
-    pageErrors,
   }) => {
     await startApp(page);
     await openPasswordResetForm(page);
@@ -224,14 +203,10 @@ test.describe('reset forms', () => {
     await expect(shown(page, 'Login failed. Please try again.')).toBeVisible();
     await signIn(page, DEMO.active.username, password!);
     await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible();
-    expect(pageErrors).toEqual([]);
   });
 });
 
-test('the customer service centre hands WhatsApp and telephone links for its numbers', async ({
-  page,
-  pageErrors,
-}) => {
+test('the customer service centre hands WhatsApp and telephone links for its numbers', async ({ page }) => {
   const navigationRequests = await recordNavigationRequests(page);
   await startApp(page);
   await button(page, 'Customer Support').click();
@@ -260,5 +235,4 @@ test('the customer service centre hands WhatsApp and telephone links for its num
     await expect.poll(navigationRequests).toContain('tel:+256%20772%20000%20111');
     expect(await openedLinks(page)).toHaveLength(chats.length);
   });
-  expect(pageErrors).toEqual([]);
 });

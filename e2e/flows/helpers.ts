@@ -2,7 +2,23 @@
 // the app, the narrow login buttons, links handed to the dialler, and the checks run on every screen.
 import { devices, type Browser, type Page, type TestInfo } from '@playwright/test';
 
-import { Backend, expect, openApp } from '../support';
+import { Backend, expect, openApp, test as supportTest } from '../support';
+
+/**
+ * The tests of these specs: every one starts on the demo data with no fault rules (a test that never
+ * asks for the back end would otherwise inherit what the one before it changed), and every one fails
+ * on an exception in the page.
+ */
+export const test = supportTest.extend<{ freshStart: void }>({
+  freshStart: [
+    async ({ backend, pageErrors }, use) => {
+      void backend;
+      void pageErrors;
+      await use();
+    },
+    { auto: true },
+  ],
+});
 
 /** The splash alone takes about 3.3 s; a cold start of the web build can take longer. */
 export const AFTER_SPLASH = { timeout: 15_000 };
