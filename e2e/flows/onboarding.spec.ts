@@ -1,0 +1,236 @@
+// Merchant onboarding in the browser: an agent queues merchant users, uploads them and the business logo;
+// an upload walk stopped by a failure or a refusal keeps what was not accepted; the logo's size limit;
+// a merchant registering itself from the login screen.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DEMO, expect, type Backend } from '../support';
+import { button, chooseFromMenu, dialogTitle, fill, shown, signIn, startApp, tab, test } from './helpers';
+
+test.use({ actionTimeout: 10_000 });
+
+const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
+const UPLOAD = 'velto/agent/acm1.php';
+
+type MerchantUser = { userName: string; contact: string };
+
+const BUSINESS = { name: 'Entebbe Crafts', address: 'Plot 4, Kampala Road, Entebbe' };
+const USERS: MerchantUser[] = [
+  { userName: 'entebbe.owner', contact: '0772 444 501' },
+  { userName: 'entebbe.manager', contact: '0772 444 502' },
+  { userName: 'entebbe.cashier', contact: '0772 444 503' },
+];
+
+async function openCreateMerchant(page: Page) {
+  await startApp(page);
+  await signIn(page, DEMO.active.username, DEMO.active.password);
+  await tab(page, 'Create Merchant').click();
+  // The first user records the chosen currency; the form clears it for the ones after.
+  await chooseFromMenu(page, 'Select Currency', 'UGX');
+}
+
+async function queue(page: Page, users: MerchantUser[]) {
+  for (const user of users) {
+    await fill(page, {
+      'Business Name': BUSINESS.name,
+      'Business Address': BUSINESS.address,
+      'User Name': user.userName,
+      'Favorite Personality': 'Mandela',
+      'Whatsapp Number': user.contact,
+      Password: 'crafts2024',
+    });
+    await button(page, 'Add Merchant User').click();
+    await expect(shown(page, `User Name: ${user.userName}`)).toBeVisible();
+  }
+}
+
+async function queuedUserNames(page: Page): Promise<string[]> {
+  const lines = await page
+    .getByText(/^User Name: /)
+    .filter({ visible: true })
+    .allTextContents();
+  return lines.map((line) => line.replace(/^User Name: /, ''));
+}
+
+async function usersOf(backend: Backend, merchant: string): Promise<string[]> {
+  const { merchantUsers } = await backend.state();
+  return (merchantUsers as { username: string; merchant: string }[])
+    .filter((u) => u.merchant === merchant)
+    .map((u) => u.username);
+}
+
+async function uploadCount(backend: Backend): Promise<number> {
+  const { counts } = (await backend.requestCounts()) as unknown as { counts: Record<string, number> };
+  return counts[UPLOAD] ?? 0;
+}
+
+test('three merchant users and a logo: a fresh dashboard, then "Accounts" lists the merchant as "pending"', async ({
+  page,
+  backend,
+}) => {
+  await openCreateMerchant(page);
+  await queue(page, USERS);
+  for (const line of [`Business Name: ${BUSINESS.name}`, `Business Address: ${BUSINESS.address}`])
+    await expect(shown(page, line)).toHaveCount(3);
+  await expect(shown(page, `Merchant Name: ${DEMO.active.username}`)).toHaveCount(3);
+
+  await button(page, 'Upload merchant Users').click();
+  await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
+  await expect(shown(page, `Business Name: ${BUSINESS.name}`)).toBeVisible();
+  expect(await usersOf(backend, BUSINESS.name)).toEqual(USERS.map((u) => u.userName));
+
+  await expect(shown(page, 'Image not chosen Yet')).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await button(page, 'Choose Image').click();
+  await (await chooser).setFiles(LOGO);
+  await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
+  await button(page, 'Add').click();
+  await expect(shown(page, 'logo.png')).toBeVisible();
+  // One logo at a time: choosing and adding wait until the card is cancelled or uploaded.
+  await expect(button(page, 'Choose Image')).toBeDisabled();
+  await expect(button(page, 'Add')).toBeDisabled();
+
+  await button(page, 'Upload Logo').click();
+  await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible();
+  const sha256 = createHash('sha256').update(readFileSync(LOGO)).digest('hex');
+  await expect
+    .poll(async () => (await backend.state()).logos)
+    .toEqual([expect.objectContaining({ merchant: BUSINESS.name, name: 'logo.png', sha256 })]);
+
+  await tab(page, 'Accounts').click();
+  await expect(shown(page, BUSINESS.name)).toBeVisible();
+  await expect(button(page, 'pending')).toHaveCount(2);
+  const { merchants } = await backend.state();
+  expect(merchants).toContainEqual(
+    expect.objectContaining({
+      name: BUSINESS.name,
+      agent: DEMO.active.username,
+      address: BUSINESS.address,
+      currency: 'UGX',
+      commission: 'pending',
+    }),
+  );
+});
+
+test('a status 500 to the second upload keeps the two unaccepted users on screen, in their order', async ({
+  page,
+  backend,
+}) => {
+  await openCreateMerchant(page);
+  await queue(page, USERS);
+
+  // The first upload is held a moment, so the second can be answered with 500 once the first is in.
+  await backend.fault({ path: UPLOAD, delayMs: 1500, times: 1 });
+  await button(page, 'Upload merchant Users').click();
+  await expect(shown(page, 'Uploading 1 of 3')).toBeVisible();
+  await expect(button(page, 'Upload merchant Users')).toBeDisabled();
+  await expect(button(page, 'Add Merchant User')).toBeDisabled();
+  await expect.poll(() => uploadCount(backend)).toBe(1);
+  await backend.fault({ path: UPLOAD, status: 500, times: 1 });
+
+  await expect(shown(page, 'Failed to upload users. Please try again.')).toBeVisible();
+  await button(page, 'OK').click();
+  await expect(dialogTitle(page, 'Error')).toHaveCount(0);
+  expect(await queuedUserNames(page)).toEqual([USERS[1].userName, USERS[2].userName]);
+  await expect(button(page, 'Upload merchant Users')).toBeEnabled();
+  expect(await uploadCount(backend)).toBe(2);
+  expect(await usersOf(backend, BUSINESS.name)).toEqual([USERS[0].userName]);
+});
+
+test("a refusal of the second user shows the back end's message and keeps the users it did not accept", async ({
+  page,
+  backend,
+}) => {
+  await openCreateMerchant(page);
+  const taken = { userName: 'kff.owner', contact: '0772 444 599' };
+  await queue(page, [USERS[0], taken, USERS[2]]);
+
+  await button(page, 'Upload merchant Users').click();
+  await expect(dialogTitle(page, 'Error')).toBeVisible();
+  await expect(shown(page, 'The user name kff.owner is already in use; choose another one.')).toBeVisible();
+  await button(page, 'OK').click();
+  expect(await queuedUserNames(page)).toEqual([taken.userName, USERS[2].userName]);
+  expect(await usersOf(backend, BUSINESS.name)).toEqual([USERS[0].userName]);
+  // The third was never sent.
+  expect(await uploadCount(backend)).toBe(2);
+});
+
+test('the business logo takes a file of 204800 bytes and refuses one of 204801 with "File Too Large"', async ({
+  page,
+}) => {
+  await openCreateMerchant(page);
+  // An empty queue goes straight on to the logo.
+  await button(page, 'Upload merchant Users').click();
+  await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
+  const png = readFileSync(LOGO);
+  const ofLength = (length: number) => Buffer.concat([png, Buffer.alloc(length - png.length)]);
+
+  const picks = [
+    { bytes: 204801, accepted: false },
+    { bytes: 204800, accepted: true },
+  ];
+  for (const { bytes, accepted } of picks) {
+    await test.step(`${bytes} bytes`, async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await button(page, 'Choose Image').click();
+      await (
+        await chooser
+      ).setFiles({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer: ofLength(bytes) });
+      if (accepted) {
+        await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
+        await expect(shown(page, 'Image not chosen Yet')).toHaveCount(0);
+      } else {
+        await expect(page.getByRole('alert')).toContainText('File Too Large');
+        await expect(page.getByRole('alert')).toContainText('Please select an image smaller than 200 KB.');
+        await expect(shown(page, 'Image not chosen Yet')).toBeVisible();
+      }
+    });
+  }
+  await button(page, 'Add').click();
+  await expect(shown(page, 'logo-204800.png')).toBeVisible();
+});
+
+test('a merchant registers itself from "Register": "All users uploaded successfully."', async ({
+  page,
+  backend,
+}) => {
+  await startApp(page);
+  await button(page, 'Register').click();
+  await chooseFromMenu(page, 'Role', 'Manager');
+  await chooseFromMenu(page, 'Registration mode', 'Monthly');
+  const own = [
+    { userName: 'mbale.owner', contact: '0772 333 401' },
+    { userName: 'mbale.till', contact: '0772 333 402' },
+  ];
+  for (const user of own) {
+    await fill(page, {
+      'Business Name': 'Mbale Textiles',
+      'User Name': user.userName,
+      'Whatsapp Number': user.contact,
+      Password: 'cloth2024',
+    });
+    await button(page, 'Add Merchant User').click();
+    await expect(shown(page, `User Name: ${user.userName}`)).toBeVisible();
+  }
+  await expect(shown(page, 'Role Name: Manager')).toHaveCount(2);
+
+  await button(page, 'Upload merchant Users').click();
+  await expect(dialogTitle(page, 'Success')).toBeVisible();
+  await expect(shown(page, 'All users uploaded successfully.')).toBeVisible();
+  await button(page, 'OK').click();
+  await expect(dialogTitle(page, 'Success')).toHaveCount(0);
+  expect(await queuedUserNames(page)).toEqual([]);
+
+  const { merchants, merchantUsers } = await backend.state();
+  expect(merchants).toContainEqual(expect.objectContaining({ name: 'Mbale Textiles', agent: null }));
+  expect(merchantUsers).toEqual(
+    expect.arrayContaining(
+      own.map((u) =>
+        expect.objectContaining({ username: u.userName, merchant: 'Mbale Textiles', role: 'Manager' }),
+      ),
+    ),
+  );
+});
