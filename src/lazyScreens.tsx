@@ -3,29 +3,43 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-/** A screen from a module loaded on first use. */
-function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  return lazy(async () => ({ default: await load() }));
+const loaders = new Map<string, () => Promise<unknown>>();
+
+/** A screen from a module loaded on first use (or when preloaded). */
+function later<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const get = () => (loading ??= load());
+  loaders.set(name, get);
+  return lazy(async () => ({ default: await get() }));
 }
 
-export const Update = later(() => import('./administratorPanel/update').then((m) => m.Update));
-export const SignUpAgent = later(() => import('./Agent/createAgent').then((m) => m.SignUpAgent));
-export const Resetu = later(() => import('./reset_user/reset').then((m) => m.Resetu));
-export const Ru = later(() => import('./reset_user/ru').then((m) => m.Ru));
-export const Ap = later(() => import('./Agent/AgentsDashboard/ap').then((m) => m.Ap));
-export const EditProfileScreen = later(() =>
+/** Starts loading a screen's module ahead of its first showing (the splash knows 2.5 s in advance). */
+export function preloadScreen(name: string): void {
+  loaders
+    .get(name)?.()
+    ?.catch(() => undefined);
+}
+
+export const Update = later('Update', () => import('./administratorPanel/update').then((m) => m.Update));
+export const SignUpAgent = later('SignUpAgent', () =>
+  import('./Agent/createAgent').then((m) => m.SignUpAgent),
+);
+export const Resetu = later('Resetu', () => import('./reset_user/reset').then((m) => m.Resetu));
+export const Ru = later('Ru', () => import('./reset_user/ru').then((m) => m.Ru));
+export const Ap = later('Ap', () => import('./Agent/AgentsDashboard/ap').then((m) => m.Ap));
+export const EditProfileScreen = later('EditProfileScreen', () =>
   import('./Agent/AgentsDashboard/aprofile').then((m) => m.EditProfileScreen),
 );
-export const Acm = later(() => import('./Agent/acm').then((m) => m.Acm));
-export const SelfCreateMerchant = later(() =>
+export const Acm = later('Acm', () => import('./Agent/acm').then((m) => m.Acm));
+export const SelfCreateMerchant = later('SelfCreateMerchant', () =>
   import('./selfRegistration/selfCreateMerchant').then((m) => m.SelfCreateMerchant),
 );
-export const Sl1 = later(() => import('./businessSettings/sl1').then((m) => m.Sl1));
-export const Ar = later(() => import('./Agent/AgentsDashboard/ar').then((m) => m.Ar));
-export const SubscriptionPage = later(() =>
+export const Sl1 = later('Sl1', () => import('./businessSettings/sl1').then((m) => m.Sl1));
+export const Ar = later('Ar', () => import('./Agent/AgentsDashboard/ar').then((m) => m.Ar));
+export const SubscriptionPage = later('SubscriptionPage', () =>
   import('./subscription/unsubscribe').then((m) => m.SubscriptionPage),
 );
-export const Cs = later(() => import('./subscription/cs').then((m) => m.Cs));
+export const Cs = later('Cs', () => import('./subscription/cs').then((m) => m.Cs));
 
 /** A white page for the moment a screen's module is still loading. */
 export function ScreenLoading({ children }: { children: ReactNode }) {

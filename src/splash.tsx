@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { navigationRef } from './core/navigation';
+import { preloadScreen } from './lazyScreens';
 import type { ChosenScreen } from './startup';
 
 export const FADE_IN_MS = 800;
@@ -44,6 +45,8 @@ export function Splash() {
     let handOver: ReturnType<typeof setTimeout> | undefined;
     const choose = setTimeout(() => {
       const next = splashHandOff.next;
+      // Fetch the chosen screen's code now, so it is there when the hand-over comes.
+      preloadScreen(next === 'ap' ? 'Ap' : next === 'ar' ? 'Ar' : next);
       handOver = setTimeout(() => {
         if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(next));
       }, HAND_OVER_MS);

@@ -15,6 +15,8 @@ export { Ar } from '../Agent/AgentsDashboard/ar';
 export { SubscriptionPage } from '../subscription/unsubscribe';
 export { Cs } from '../subscription/cs';
 
+export function preloadScreen(_name: string): void {}
+
 export function ScreenLoading({ children }: { children: ReactNode }) {
   return children;
 }
