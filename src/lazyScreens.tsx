@@ -8,9 +8,27 @@ const loaders = new Map<string, () => Promise<unknown>>();
 /** A screen from a module loaded on first use (or when preloaded). */
 function later<P extends object>(name: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | undefined;
-  const get = () => (loading ??= load());
+  let loaded: { default: ComponentType<P> } | undefined;
+  const get = () =>
+    (loading ??= load().then((component) => {
+      loaded = { default: component };
+      return component;
+    }));
   loaders.set(name, get);
-  return lazy(async () => ({ default: await get() }));
+  // A preloaded screen resolves at once: a promise, even a settled one, would make React show the
+  // fallback first and hold the screen back for its reveal delay.
+  const thenable = {
+    then(resolve: (module: { default: ComponentType<P> }) => void, reject: (error: unknown) => void) {
+      if (loaded) resolve(loaded);
+      else get().then(() => resolve(loaded!), reject);
+    },
+  };
+  return lazy(() => thenable as unknown as Promise<{ default: ComponentType<P> }>);
+}
+
+/** Loads every other screen in the background once the first one is up, so later pushes show at once. */
+export function preloadAllScreens(): void {
+  for (const name of loaders.keys()) preloadScreen(name);
 }
 
 /** Starts loading a screen's module ahead of its first showing (the splash knows 2.5 s in advance). */

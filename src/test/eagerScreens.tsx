@@ -16,6 +16,7 @@ export { SubscriptionPage } from '../subscription/unsubscribe';
 export { Cs } from '../subscription/cs';
 
 export function preloadScreen(_name: string): void {}
+export function preloadAllScreens(): void {}
 
 export function ScreenLoading({ children }: { children: ReactNode }) {
   return children;
