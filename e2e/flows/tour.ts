@@ -1,0 +1,276 @@
+// A walk through every screen of the app (and the dialogs that cover one), in a few sessions, for the
+// screenshot and accessibility specs. Each stop goes on from where the one before it left the page and
+// ends once its screen shows and has stopped moving.
+import { join } from 'node:path';
+
+import { expect, DEMO } from '../support';
+import {
+  AFTER_POLL,
+  AFTER_SPLASH,
+  button,
+  chooseFromMenu,
+  dialogTitle,
+  fill,
+  openPasswordResetForm,
+  restartApp,
+  shown,
+  signIn,
+  tab,
+  tapOutsideDialog,
+  textbox,
+  waitForStillness,
+  type Session,
+} from './helpers';
+import { openApp } from '../support';
+
+export type Stop = {
+  name: string;
+  reach: (s: Session) => Promise<void>;
+  /** For a screen that does not stay: fails when it has gone before the checks on it were done. */
+  stillThere?: (page: Session['page']) => Promise<void>;
+};
+export type Tour = { title: string; stops: Stop[] };
+
+const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
+
+async function settle(s: Session) {
+  await waitForStillness(s.page);
+}
+
+export const TOURS: Tour[] = [
+  {
+    title: 'start-up and visitor screens',
+    stops: [
+      {
+        name: 'splash',
+        reach: async ({ page, backend }) => {
+          // Down from the start, so the splash hands over to the waiting screen next.
+          await backend.fault({ path: 'velto/administration/gvn.php', status: 503 });
+          await openApp(page);
+          await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeVisible();
+          // The page's own splash steps aside once the app's logo has faded in fully (0.8 s).
+          await expect(page.locator('#page-splash')).toHaveCount(0);
+        },
+        // The splash hands over 3.3 s after launch: whatever looked at it must still have seen it.
+        stillThere: (page) =>
+          expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeVisible({ timeout: 1 }),
+      },
+      {
+        name: 'waiting screen (back end down at launch)',
+        reach: async ({ page }) => {
+          await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible(AFTER_SPLASH);
+        },
+      },
+      {
+        name: 'update screen (release 2)',
+        reach: async ({ page, backend }) => {
+          await backend.clearFaults();
+          await backend.operator('release', '2', '--endpoint', 'both');
+          await expect(shown(page, 'Please update')).toBeVisible(AFTER_POLL);
+        },
+      },
+      {
+        name: 'login screen',
+        reach: async ({ page, backend }) => {
+          await backend.operator('release', '1', '--endpoint', 'both');
+          // The update screen asks again every 7 s.
+          await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
+          await expect(button(page, 'Register')).toBeVisible();
+        },
+      },
+      {
+        name: 'customer service centre',
+        reach: async ({ page }) => {
+          await button(page, 'Customer Support').click();
+          await expect(button(page, '2. +256 772 000 111')).toBeVisible();
+        },
+      },
+      {
+        name: 'customer service centre: call or WhatsApp dialog',
+        reach: async ({ page }) => {
+          await button(page, '1. 0700 123 456').click();
+          await expect(dialogTitle(page, 'Contact Service Centre')).toBeVisible();
+        },
+      },
+      {
+        name: 'agent sign-up',
+        reach: async ({ page }) => {
+          await tapOutsideDialog(page);
+          await expect(dialogTitle(page, 'Contact Service Centre')).toHaveCount(0);
+          await button(page, 'Home').click();
+          await button(page, 'Sign Up').click();
+          await fill(page, { Username: 'kato.agent', 'First Name': 'Kato', 'Last Name': 'Mugisha' });
+          await expect(button(page, 'Country')).toContainText('Uganda');
+        },
+      },
+      {
+        name: 'agent sign-up: country picker',
+        reach: async ({ page }) => {
+          await button(page, 'Country').click();
+          await expect(button(page, 'Afghanistan')).toBeVisible();
+        },
+      },
+      {
+        name: 'reset-code form',
+        reach: async ({ page }) => {
+          await button(page, 'Albania').click();
+          await expect(button(page, 'Country')).toContainText('Albania');
+          await button(page, 'Home').click();
+          await page.getByRole('link', { name: 'Forgot Password ?' }).click();
+          await expect(button(page, 'Send Reset Code')).toBeVisible();
+        },
+      },
+      {
+        name: 'password reset form',
+        reach: async ({ page }) => {
+          await button(page, 'Back').click();
+          await openPasswordResetForm(page);
+        },
+      },
+      {
+        name: 'merchant self-registration',
+        reach: async ({ page }) => {
+          await button(page, 'Back').click();
+          await button(page, 'Register').click();
+          await expect(button(page, 'Role')).toContainText('Owner');
+          await expect(button(page, 'Registration mode')).toContainText('Free Trial');
+          await fill(page, {
+            'Business Name': 'Mbale Textiles',
+            'User Name': 'mbale.owner',
+            'Whatsapp Number': '0772 333 444',
+            Password: 'cloth2024',
+          });
+          await button(page, 'Add Merchant User').click();
+          await expect(shown(page, 'Role Name: Owner')).toBeVisible();
+        },
+      },
+      {
+        name: 'merchant self-registration: success dialog',
+        reach: async ({ page }) => {
+          await button(page, 'Upload merchant Users').click();
+          await expect(dialogTitle(page, 'Success')).toBeVisible();
+          await expect(shown(page, 'All users uploaded successfully.')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    title: 'active agent screens',
+    stops: [
+      {
+        name: 'dashboard: Home tab (profile)',
+        reach: async ({ page }) => {
+          await openApp(page);
+          await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
+          await signIn(page, DEMO.active.username, DEMO.active.password);
+          await expect(shown(page, 'Whatsapp Contact: 0772 555 101')).toBeVisible();
+        },
+      },
+      {
+        name: 'profile editing form',
+        reach: async ({ page }) => {
+          await button(page, 'Edit profile').click();
+          await expect(textbox(page, 'Whatsapp Contact')).toHaveValue('0772 555 101');
+        },
+      },
+      {
+        name: 'dashboard: Create Merchant tab',
+        reach: async ({ page }) => {
+          await button(page, 'Back').click();
+          await tab(page, 'Create Merchant').click();
+          await chooseFromMenu(page, 'Select Currency', 'UGX');
+          await fill(page, {
+            'Business Name': 'Entebbe Crafts',
+            'Business Address': 'Plot 4, Kampala Road, Entebbe',
+            'User Name': 'entebbe.owner',
+            'Favorite Personality': 'Mandela',
+            'Whatsapp Number': '0772 444 555',
+            Password: 'crafts2024',
+          });
+          await button(page, 'Add Merchant User').click();
+          await expect(shown(page, 'User Name: entebbe.owner')).toBeVisible();
+        },
+      },
+      {
+        name: 'dashboard: Notifications tab',
+        reach: async ({ page }) => {
+          await tab(page, 'Notifications').click();
+          await expect(shown(page, 'Welcome to the Notifications Page')).toBeVisible();
+        },
+      },
+      {
+        name: 'dashboard: Accounts tab (merchants list)',
+        reach: async ({ page }) => {
+          await tab(page, 'Accounts').click();
+          await expect(shown(page, 'Jinja Hardware')).toBeVisible();
+        },
+      },
+      {
+        name: 'dashboard: waiting view',
+        reach: async ({ page, backend }) => {
+          await backend.fault({ path: '*', status: 503 });
+          await expect(shown(page, 'Establishing Connection')).toBeVisible(AFTER_POLL);
+        },
+      },
+      {
+        name: 'business logo: image chosen',
+        reach: async ({ page, backend }) => {
+          await backend.clearFaults();
+          await tab(page, 'Create Merchant').click(AFTER_POLL);
+          await button(page, 'Upload merchant Users').click();
+          await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
+          const chooser = page.waitForEvent('filechooser');
+          await button(page, 'Choose Image').click();
+          await (await chooser).setFiles(LOGO);
+          await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
+        },
+      },
+      {
+        name: 'business logo: image added',
+        reach: async ({ page }) => {
+          await button(page, 'Add').click();
+          await expect(button(page, 'Cancel')).toBeVisible();
+          await expect(shown(page, 'logo.png')).toBeVisible();
+        },
+      },
+    ],
+  },
+  {
+    title: 'agent awaiting activation screens',
+    stops: [
+      {
+        name: 'activation panel',
+        reach: async ({ page }) => {
+          await openApp(page);
+          await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
+          await signIn(page, DEMO.pending.username, DEMO.pending.password);
+          await expect(page.getByRole('heading', { name: 'Customer Service Center' }).first()).toBeVisible();
+          await restartApp(page);
+          await expect(button(page, '1. 0700 123 456')).toBeVisible(AFTER_SPLASH);
+        },
+      },
+      {
+        name: 'activation panel: delete dialog',
+        reach: async ({ page }) => {
+          await button(page, '2. +256 772 000 111').click();
+          await expect(dialogTitle(page, 'Delete Merchant')).toBeVisible();
+        },
+      },
+      {
+        name: 'activation panel: waiting view',
+        reach: async ({ page, backend }) => {
+          await button(page, 'Cancel').click();
+          await expect(dialogTitle(page, 'Delete Merchant')).toHaveCount(0);
+          await backend.fault({ path: '*', status: 503 });
+          await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible(AFTER_POLL);
+        },
+      },
+    ],
+  },
+];
+
+/** Ends every stop: the screen has shown, now let it come to rest. */
+export async function arrive(stop: Stop, s: Session) {
+  await stop.reach(s);
+  await settle(s);
+}
