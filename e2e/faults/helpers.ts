@@ -186,6 +186,13 @@ export class App {
     );
   }
 
+  /** Drops the record of requests so far (it is the test's, and would weigh on the page's heap). */
+  forgetFetches(): Promise<void> {
+    return this.page.evaluate(() => {
+      (window as unknown as { __fetches: unknown[] }).__fetches.length = 0;
+    });
+  }
+
   /** The back-end paths the app has asked for so far, each once, in order of first request. */
   fetchedPaths(): Promise<string[]> {
     return this.page.evaluate(() => [
