@@ -234,3 +234,15 @@ test('a merchant registers itself from "Register": "All users uploaded successfu
     ),
   );
 });
+
+test("the browser's back leaves self-registration for the login screen", async ({ page }) => {
+  // Broken: the covered login screen's back refusal (src/core/screen.ts useRefuseBack) swallows it.
+  test.fail();
+  await startApp(page);
+  await button(page, 'Register').click();
+  await expect(button(page, 'Upload merchant Users')).toBeVisible();
+  await page.goBack();
+  // Going back takes no request: a few seconds are plenty.
+  await expect(button(page, 'Sign In')).toBeVisible({ timeout: 3000 });
+  await expect(button(page, 'Upload merchant Users')).toHaveCount(0);
+});
