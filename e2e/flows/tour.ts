@@ -213,12 +213,25 @@ export const TOURS: Tour[] = [
         },
       },
       {
-        name: 'business logo: image chosen',
+        name: 'business logo: "File Too Large"',
         reach: async ({ page, backend }) => {
           await backend.clearFaults();
           await tab(page, 'Create Merchant').click(AFTER_POLL);
           await button(page, 'Upload merchant Users').click();
           await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
+          const chooser = page.waitForEvent('filechooser');
+          await button(page, 'Choose Image').click();
+          await (
+            await chooser
+          ).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(204801) });
+          await expect(page.getByRole('alert')).toContainText('File Too Large');
+        },
+        // The titled snack bar shows for 3 s.
+        stillThere: (page) => expect(page.getByRole('alert')).toBeVisible({ timeout: 1 }),
+      },
+      {
+        name: 'business logo: image chosen',
+        reach: async ({ page }) => {
           const chooser = page.waitForEvent('filechooser');
           await button(page, 'Choose Image').click();
           await (await chooser).setFiles(LOGO);
