@@ -191,15 +191,17 @@ const uploadFailedDialog = (names: string[]) => async (app: App) => {
 /** A selector whose list failed to load: it shows no entry and opens no menu. */
 const selectorEmpty = (selector: string, firstEntry: string, line: string) => async (app: App) => {
   await expectLine(app, line);
-  await expect(app.button(selector)).toBeVisible();
-  await expect(app.button(selector).getByText(firstEntry, { exact: true })).toHaveCount(0);
-  await app.tap(selector);
+  await expect(app.selector(selector)).toBeVisible();
+  await expect(app.selector(selector).getByText(firstEntry, { exact: true })).toHaveCount(0);
+  await app.selector(selector).click();
+  await app.settle();
   await expect(app.page.getByRole('menuitem')).toHaveCount(0);
 };
 
 const currenciesStillWork = (line: string) => async (app: App) => {
   await expectLine(app, line);
-  await app.tap('Select Currency');
+  await app.selector('Select Currency').click();
+  await app.settle();
   await expect(app.page.getByRole('menuitem', { name: /^UGX/ })).toBeVisible();
 };
 
@@ -294,8 +296,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: loginError('Error decoding JSON: TypeError'),
       },
     },
-    // Known fault: a covered login screen counts as open, so the late success pushes the dashboard over cs.
-    late: { leave: (app) => app.tap('Customer Support'), knownFault: true },
+    late: { leave: (app) => app.tap('Customer Support') },
   },
   {
     path: PATH.signUp,
@@ -324,9 +325,8 @@ const ENDPOINTS: Endpoint[] = [
         },
       },
     },
-    // A taken name, whose answer opens the "already exists" dialog. Known fault: the covered sign-up
-    // screen counts as open, so that dialog opens over the login screen the user went to.
-    late: { leave: (app) => app.tap('Home'), knownFault: true },
+    // A taken name, whose answer would open the "already exists" dialog over the login screen.
+    late: { leave: (app) => app.tap('Home') },
   },
   {
     path: PATH.resetCode,
@@ -668,7 +668,7 @@ async function atLoginNarrow(app: App) {
   await expect(app.button('Reset Login Details')).toBeVisible();
 }
 
-const LATE_MS = 1500;
+const LATE_MS = 2000;
 
 for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.path} (${endpoint.screen})`, () => {
@@ -726,9 +726,15 @@ for (const endpoint of ENDPOINTS) {
         expect(arrived, 'the answer came only after the user left').toBe(false);
         const before = await app.snapshot();
         const linksBefore = await app.links();
+        const sentBefore = (await app.fetchTimes(endpoint.path)).length;
         await answered;
+        // Whatever the answer sets off (a next upload, a push) is waited for too.
+        app.stopHoldingBack(endpoint.path);
         await app.idle();
         await app.settle();
+        expect(await app.fetchTimes(endpoint.path), 'requests sent after the user left').toHaveLength(
+          sentBefore,
+        );
         expect(await app.snapshot(), 'the screen the user is on').toBe(before);
         expect(await app.links(), 'links handed to the launcher').toEqual(linksBefore);
         await late.expect?.(app);

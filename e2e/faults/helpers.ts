@@ -270,6 +270,11 @@ export class App {
   text(text: string) {
     return this.page.getByText(text, { exact: true });
   }
+  /** A drop-down selector by its own name (its accessible name may go on with the entry it shows). */
+  selector(name: string) {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.page.getByRole('button', { name: new RegExp(`^${escaped}(: .*)?$`) });
+  }
   /** The backdrop of an open modal dialog. */
   dialog() {
     return this.page.getByRole('button', { name: 'Close modal' });
@@ -319,7 +324,8 @@ export class App {
 /** Queues merchant users on the agent's merchant form, each with the currency UGX. */
 export async function queueAcmUsers(app: App, names: string[]) {
   for (const name of names) {
-    await app.tap('Select Currency');
+    await app.selector('Select Currency').click();
+    await app.settle();
     await app.page.getByRole('menuitem', { name: /^UGX/ }).click();
     await app.settle();
     await app.fill({
