@@ -21,7 +21,8 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: [['list']],
-  outputDir: './output',
+  // Two runs at once (each with its own E2E_BUILD_DIR) keep their traces apart.
+  outputDir: process.env.E2E_BUILD_DIR ? resolve(repo, `${process.env.E2E_BUILD_DIR}-output`) : './output',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

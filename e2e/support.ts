@@ -5,6 +5,8 @@ export type FaultRule = {
   path: string;
   status?: number;
   body?: string;
+  json?: unknown;
+  bodyBase64?: string;
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
@@ -40,8 +42,8 @@ export class Backend {
   state(): Promise<Record<string, unknown[]>> {
     return this.call('GET', '__test__/state') as Promise<Record<string, unknown[]>>;
   }
-  requestCounts(): Promise<Record<string, number>> {
-    return this.call('GET', '__test__/requests') as Promise<Record<string, number>>;
+  requestCounts(): Promise<{ counts: Record<string, number>; total: number }> {
+    return this.call('GET', '__test__/requests') as Promise<{ counts: Record<string, number>; total: number }>;
   }
   clearRequestCounts() {
     return this.call('DELETE', '__test__/requests');
@@ -96,7 +98,8 @@ export function openedLinks(page: Page): Promise<string[]> {
 }
 
 export async function logIn(page: Page, username: string, password: string) {
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  // Role locators skip the screens that lie hidden lower on the stack.
+  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
 }

@@ -9,37 +9,8 @@ import { arrive, TOURS } from './tour';
 
 test.use({ actionTimeout: 10_000 });
 
-// What the app still gets wrong (reported; each marked screen is expected to fail until it is mended):
-// Paper's icons render on the web build as role="img" with no name (axe role-img-alt); src/main.tsx.
-const ICONS = 'icons are images without a name';
-// The login fields' account and lock icons are buttons without a name; src/merchant_panel/login_merchant_admin.tsx.
-const FIELD_ICONS = 'the Username and Password field icons are buttons without a name';
-// The contact cards' focus stop is a plain container; role and name sit on an inner view; ContactCards.tsx.
-const CONTACT_CARDS = 'the contact cards take focus without a role or a name';
-// Dialog buttons: #546e7a on the dialog's #eee8f4 is 4.49:1, under 4.5:1; src/core/theme.ts.
-const DIALOG_CONTRAST = 'dialog button text has too little contrast';
-// A selector's name ("Select Currency", "Role", "Country") leaves out the choice it shows (label-content-name-mismatch).
-const SELECTOR_NAMES = 'selectors are named without the choice they show';
-
-const KNOWN: Record<string, string[]> = {
-  'update screen (release 2)': [ICONS],
-  'login screen': [FIELD_ICONS, ICONS],
-  'customer service centre': [CONTACT_CARDS, ICONS],
-  'customer service centre: call or WhatsApp dialog': [CONTACT_CARDS, DIALOG_CONTRAST, ICONS],
-  'agent sign-up': [SELECTOR_NAMES, ICONS],
-  'agent sign-up: country picker': [SELECTOR_NAMES, ICONS],
-  'reset-code form': [ICONS],
-  'password reset form': [ICONS],
-  'merchant self-registration': [SELECTOR_NAMES, ICONS],
-  'merchant self-registration: success dialog': [SELECTOR_NAMES, ICONS],
-  'dashboard: Home tab (profile)': [ICONS],
-  'profile editing form': [ICONS],
-  'dashboard: Create Merchant tab': [SELECTOR_NAMES, ICONS],
-  'dashboard: Notifications tab': [ICONS],
-  'dashboard: Accounts tab (merchants list)': [ICONS],
-  'activation panel': [CONTACT_CARDS, ICONS],
-  'activation panel: delete dialog': [CONTACT_CARDS, DIALOG_CONTRAST, ICONS],
-};
+// Screens with a known fault, each listed with what is wrong; empty while every screen passes.
+const KNOWN: Record<string, string[]> = {};
 
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();

@@ -13,6 +13,7 @@ import {
   textbox,
   waitForStillness,
   test,
+  selector,
 } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
@@ -60,10 +61,10 @@ test.describe('agent sign-up', () => {
   }) => {
     await startApp(page);
     await button(page, 'Sign Up').click();
-    await expect(button(page, 'Country')).toContainText('Uganda');
-    await button(page, 'Country').click();
+    await expect(selector(page, 'Country')).toContainText('Uganda');
+    await selector(page, 'Country').click();
     await button(page, 'Albania').click();
-    await expect(button(page, 'Country')).toContainText('Albania');
+    await expect(selector(page, 'Country')).toContainText('Albania');
     await fill(page, {
       Username: 'kato.agent',
       'First Name': 'Kato',

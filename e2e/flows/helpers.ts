@@ -29,6 +29,9 @@ export const AFTER_POLL = { timeout: 12_000 };
 // locators find only the screen on top.
 export const textbox = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A drop-down selector by its own name; its accessible name goes on with the entry it shows. */
+export const selector = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(: .*)?$`) });
 export const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 export const shown = (page: Page, text: string | RegExp) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
@@ -61,10 +64,10 @@ export async function tapOutsideDialog(page: Page) {
   await button(page, 'Close modal').click({ position: { x: 8, y: 8 } });
 }
 
-export async function chooseFromMenu(page: Page, selector: string, entry: string) {
-  await button(page, selector).click();
+export async function chooseFromMenu(page: Page, name: string, entry: string) {
+  await selector(page, name).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
-  await expect(button(page, selector)).toContainText(entry);
+  await expect(selector(page, name)).toContainText(entry);
 }
 
 /**

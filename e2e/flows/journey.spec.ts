@@ -20,6 +20,7 @@ import {
   tab,
   test,
   textbox,
+  selector,
 } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
@@ -156,7 +157,7 @@ test('an agent signs up, is activated, works a day and logs out; the reset forms
   await test.step('a merchant registers itself from "Register"', async () => {
     await expect(textbox(page, 'Username')).toHaveValue('');
     await button(page, 'Register').click();
-    await expect(button(page, 'Role')).toContainText('Owner');
+    await expect(selector(page, 'Role')).toContainText('Owner');
     await fill(page, {
       'Business Name': 'Kira Bakery',
       'User Name': 'kira.owner',

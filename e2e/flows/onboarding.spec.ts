@@ -236,8 +236,6 @@ test('a merchant registers itself from "Register": "All users uploaded successfu
 });
 
 test("the browser's back leaves self-registration for the login screen", async ({ page }) => {
-  // Broken: the covered login screen's back refusal (src/core/screen.ts useRefuseBack) swallows it.
-  test.fail();
   await startApp(page);
   await button(page, 'Register').click();
   await expect(button(page, 'Upload merchant Users')).toBeVisible();

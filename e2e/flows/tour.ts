@@ -20,6 +20,7 @@ import {
   textbox,
   waitForStillness,
   type Session,
+  selector,
 } from './helpers';
 import { openApp } from '../support';
 
@@ -100,13 +101,13 @@ export const TOURS: Tour[] = [
           await button(page, 'Home').click();
           await button(page, 'Sign Up').click();
           await fill(page, { Username: 'kato.agent', 'First Name': 'Kato', 'Last Name': 'Mugisha' });
-          await expect(button(page, 'Country')).toContainText('Uganda');
+          await expect(selector(page, 'Country')).toContainText('Uganda');
         },
       },
       {
         name: 'agent sign-up: country picker',
         reach: async ({ page }) => {
-          await button(page, 'Country').click();
+          await selector(page, 'Country').click();
           await expect(button(page, 'Afghanistan')).toBeVisible();
         },
       },
@@ -114,7 +115,7 @@ export const TOURS: Tour[] = [
         name: 'reset-code form',
         reach: async ({ page }) => {
           await button(page, 'Albania').click();
-          await expect(button(page, 'Country')).toContainText('Albania');
+          await expect(selector(page, 'Country')).toContainText('Albania');
           await button(page, 'Home').click();
           await page.getByRole('link', { name: 'Forgot Password ?' }).click();
           await expect(button(page, 'Send Reset Code')).toBeVisible();
@@ -132,8 +133,8 @@ export const TOURS: Tour[] = [
         reach: async ({ page }) => {
           await button(page, 'Back').click();
           await button(page, 'Register').click();
-          await expect(button(page, 'Role')).toContainText('Owner');
-          await expect(button(page, 'Registration mode')).toContainText('Free Trial');
+          await expect(selector(page, 'Role')).toContainText('Owner');
+          await expect(selector(page, 'Registration mode')).toContainText('Free Trial');
           await fill(page, {
             'Business Name': 'Mbale Textiles',
             'User Name': 'mbale.owner',

@@ -72,7 +72,7 @@ const sentUserNames = (backend: FakeBackend) =>
 const shownUserNames = () => screen.queryAllByText(/^User Name: /).map((n) => n.props.children);
 
 // The menu's head entry bears the same name, so the anchor is found as the button.
-const currencyAnchor = () => screen.getByRole('button', { name: 'Select Currency' });
+const currencyAnchor = () => screen.getByRole('button', { name: /^Select Currency/ });
 
 const uncaught = () => consoleLines().filter((l) => l.startsWith('Uncaught error: '));
 

@@ -34,7 +34,8 @@ export function DropDown({ name, entries, value, onSelect }: DropDownProps) {
         setMenuMounted(true);
         setOpen(true);
       }}
-      accessibilityLabel={name}
+      // The name leads with the selector's own words and ends with the choice it shows.
+      accessibilityLabel={shown ? `${name}: ${shown.label}` : name}
     >
       {shown?.label ?? ''}
     </Button>

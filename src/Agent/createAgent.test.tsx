@@ -190,7 +190,7 @@ describe('agent sign-up form', () => {
 
 describe('country picker', () => {
   async function openPicker() {
-    await fireEvent.press(screen.getByLabelText('Country'));
+    await fireEvent.press(screen.getByLabelText(/^Country: /));
     await advance(300);
   }
 

@@ -57,7 +57,7 @@ export function SignUpAgent() {
   const postAgentData = (form: SignUpForm) =>
     scope.run(async () => {
       // No connection is not handled here: the error goes to the console and the form stays.
-      const answer = await scope.guard(postForm(CREATE_AGENT_PATH, signUpFields(form)));
+      const answer = await scope.guardInFront(postForm(CREATE_AGENT_PATH, signUpFields(form)));
       if (!isOk(answer)) {
         logLine('HTTP request failed');
         return;
@@ -113,8 +113,7 @@ export function SignUpAgent() {
         <TouchableRipple
           onPress={() => setPickerOpen(true)}
           accessibilityRole="button"
-          accessibilityLabel="Country"
-          accessibilityValue={{ text: selectedCountry.name }}
+          accessibilityLabel={`Country: ${selectedCountry.name}`}
           style={styles.countryField}
         >
           <View>

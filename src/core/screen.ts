@@ -5,7 +5,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 
 import { ScreenClosed, runDetached } from './log';
-import { navigationRef } from './navigation';
+import { back, navigationRef } from './navigation';
 
 export class ScreenScope {
   private open = true;
@@ -43,6 +43,24 @@ export class ScreenScope {
     return value;
   }
 
+  /** The screen is open and on top: the user has not gone on to another screen meanwhile. */
+  get isInFront(): boolean {
+    if (!this.isOpen) return false;
+    if (this.routeKey === undefined || !navigationRef.isReady()) return true;
+    const state = navigationRef.getRootState();
+    return !state || state.routes[state.index]?.key === this.routeKey;
+  }
+
+  /**
+   * Like guard, for the answer to something the user did here: once the user has gone on to another
+   * screen (even one pushed on top), the answer must not navigate or open a dialog over it.
+   */
+  async guardInFront<T>(pending: Promise<T>): Promise<T> {
+    const value = await this.guard(pending);
+    if (!this.isInFront) throw new ScreenClosed();
+    return value;
+  }
+
   /** Starts a handler without waiting; its failure goes to the console only. */
   run(task: () => Promise<unknown>): void {
     runDetached(task);
@@ -71,33 +89,49 @@ export function useInterval(tick: () => void, periodMs: number): void {
   }, [periodMs]);
 }
 
+const refusingRoutes = new Set<string>();
+let browserBackInstalled = false;
+
+/**
+ * The browser's back button: one history entry of our own stays on top. When it is popped, the screen on
+ * top decides: one that refuses stays, any other closes as with the back action.
+ */
+function installBrowserBack(): void {
+  if (browserBackInstalled || Platform.OS !== 'web' || typeof window === 'undefined' || !window.history)
+    return;
+  browserBackInstalled = true;
+  window.history.pushState({ appBack: true }, '');
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ appBack: true }, '');
+    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+    const top = state?.routes[state.index];
+    if (top && !refusingRoutes.has(top.key)) back();
+  });
+}
+
 /**
  * The always-refusing back handler: Android's back key, the iOS swipe, the header's back action and the
  * browser's back button leave the screen where it is. Replacing or clearing the stack still works.
  */
 export function useRefuseBack(): void {
   const navigation = useNavigation();
+  const routeKey = useContext(NavigationRouteContext)?.key;
   useEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
     const offRemove = navigation.addListener('beforeRemove', (e) => {
       const type = e.data.action.type;
       if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
     });
-    const hw = BackHandler.addEventListener('hardwareBackPress', () => true);
-    let offWeb: (() => void) | undefined;
-    if (Platform.OS === 'web' && typeof window !== 'undefined' && window.history) {
-      // Keep one entry of our own on top of the browser's history and put it back when it is popped.
-      window.history.pushState({ refuseBack: true }, '');
-      const onPop = () => window.history.pushState({ refuseBack: true }, '');
-      window.addEventListener('popstate', onPop);
-      offWeb = () => window.removeEventListener('popstate', onPop);
-    }
+    // Android's back key reaches only the screen in front.
+    const hw = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
+    installBrowserBack();
+    if (routeKey) refusingRoutes.add(routeKey);
     return () => {
       offRemove();
       hw.remove();
-      offWeb?.();
+      if (routeKey) refusingRoutes.delete(routeKey);
     };
-  }, [navigation]);
+  }, [navigation, routeKey]);
 }
 
 /** Title bars are 95 units high on screens at least 350 units wide, 70 on narrower ones. */

@@ -8,7 +8,8 @@ export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: '#546e7a',
+    // Blue grey 700: light enough for the family, dark enough for text on the light surfaces.
+    primary: '#455a64',
     onPrimary: '#ffffff',
     primaryContainer: '#cfd8dc',
     onPrimaryContainer: '#263238',

@@ -208,6 +208,23 @@ describe('signing in', () => {
     expect(screen.getByLabelText('Username').props.value).toBe('demo');
   });
 
+  test('an answer that comes after the agent went on to another screen navigates nowhere', async () => {
+    const pending = new Deferred();
+    backendFor(pending);
+    await renderScreen('LoginPageBin');
+    await signIn('demo', 'pw');
+    await fireEvent.press(screen.getByLabelText('Customer Support'));
+    await flush();
+    pending.resolve(
+      json({
+        success: true,
+        user_info: { agentId: '7', contact: '0700', lastName: 'A', username: 'demo', status: 'Active' },
+      }),
+    );
+    await flush();
+    expect(stack()).toEqual(['LoginPageBin', 'cs']);
+  });
+
   test('two presses send two requests', async () => {
     const pending = new Deferred();
     const backend = backendFor(pending);

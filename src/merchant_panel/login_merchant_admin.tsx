@@ -73,7 +73,9 @@ export function LoginPageBin() {
   const agentLogin = (typedUsername: string, typedPassword: string) =>
     scope.run(async () => {
       // No connection: the error goes unhandled to the console and the screen stays as it was.
-      const answer = await scope.guard(postForm(LOGIN_PATH, loginFields(typedUsername, typedPassword)));
+      const answer = await scope.guardInFront(
+        postForm(LOGIN_PATH, loginFields(typedUsername, typedPassword)),
+      );
       const logindata = await scope.guard(openLoginStore());
       // The status code is not looked at: a refusal may come with any status.
       try {
@@ -128,7 +130,7 @@ export function LoginPageBin() {
           onChangeText={setUsername}
           autoCapitalize="none"
           autoCorrect={false}
-          left={<TextInput.Icon icon="account" />}
+          left={<DecorativeIcon icon="account" />}
         />
         <TextInput
           label="Password"
@@ -139,7 +141,7 @@ export function LoginPageBin() {
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.gap}
-          left={<TextInput.Icon icon="lock" />}
+          left={<DecorativeIcon icon="lock" />}
           right={
             <TextInput.Icon
               icon={passwordVisible ? 'eye' : 'eye-off'}
@@ -181,6 +183,13 @@ export function LoginPageBin() {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/** A field's leading icon: decoration, not a control, so it takes no focus. */
+function DecorativeIcon({ icon }: { icon: string }) {
+  return (
+    <TextInput.Icon icon={icon} disabled accessible={false} focusable={false} tabIndex={-1} aria-hidden />
   );
 }
 

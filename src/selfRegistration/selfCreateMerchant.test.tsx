@@ -48,7 +48,7 @@ async function upload() {
 }
 
 async function choose(selector: string, entry: string) {
-  await fireEvent.press(screen.getByLabelText(selector));
+  await fireEvent.press(screen.getByLabelText(new RegExp(`^${selector}`)));
   await fireEvent.press(screen.getByLabelText(entry));
 }
 
@@ -60,9 +60,9 @@ describe('opening', () => {
   test('loads the roles, then the registration modes, each selector starting on its first entry', async () => {
     const backend = await open();
     expect(backend.requests.map((r) => r.path)).toEqual([ROLES_PATH, SELF_REG_MODES_PATH]);
-    expect(within(screen.getByLabelText('Role')).getByText('Owner', asIs)).toBeTruthy();
-    expect(within(screen.getByLabelText('Registration mode')).getByText('Online', asIs)).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Role'));
+    expect(within(screen.getByLabelText(/^Role/)).getByText('Owner', asIs)).toBeTruthy();
+    expect(within(screen.getByLabelText(/^Registration mode/)).getByText('Online', asIs)).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText(/^Role/));
     expect(screen.getByLabelText('Cashier')).toBeTruthy();
   });
 
@@ -79,7 +79,7 @@ describe('opening', () => {
 
   test('an empty registration-mode list leaves its selector empty', async () => {
     await open(backendWith({ [SELF_REG_MODES_PATH]: json([]) }));
-    await fireEvent.press(screen.getByLabelText('Registration mode'));
+    await fireEvent.press(screen.getByLabelText(/^Registration mode/));
     expect(screen.queryByLabelText('Online')).toBeNull();
     expect(consoleLines()).toEqual([]);
   });

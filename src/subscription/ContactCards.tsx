@@ -1,6 +1,6 @@
 // The numbered contact cards ("1. " before the first entry) of the activation panel, the subscription
 // page and the customer service centre.
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
 type Props = { contacts: string[]; onPress: (entry: string, index: number) => void };
@@ -13,16 +13,18 @@ export function ContactCards({ contacts, onPress }: Props) {
       renderItem={({ item, index }) => {
         const label = `${index + 1}. ${item}`;
         return (
-          <Card
-            style={styles.card}
+          // The pressable wrapper is what takes focus, so it carries the role and the name.
+          <Pressable
             onPress={() => onPress(item, index)}
-            accessibilityLabel={label}
             accessibilityRole="button"
+            accessibilityLabel={label}
           >
-            <Card.Content>
-              <Text variant="titleMedium">{label}</Text>
-            </Card.Content>
-          </Card>
+            <Card style={styles.card}>
+              <Card.Content>
+                <Text variant="titleMedium">{label}</Text>
+              </Card.Content>
+            </Card>
+          </Pressable>
         );
       }}
     />
