@@ -1,4 +1,4 @@
-// The benchmarks' Jest run: the app's own preset and test set-up, over the spec files in bench/ only.
+// The benchmarks' Jest run: the app's own preset and test set-up, over the test files in bench/ only.
 const app = require('../jest.config.js');
 
 module.exports = {

@@ -16,7 +16,8 @@ import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
 import { theme } from './core/theme';
 import { AppStack } from './routes';
-import { splashHandOff } from './splash';
+import { preloadAllScreens } from './lazyScreens';
+import { FADE_IN_MS, HAND_OVER_MS, splashHandOff } from './splash';
 import { checkVersion, getNextScreen, RELEASE_PATH, UNREACHABLE } from './startup';
 
 export const ROOT_POLL_MS = 5000;
@@ -65,10 +66,14 @@ function Root() {
       }
     });
     checkVersion([]);
+    // Once the first screen is up, the other screens' code loads in the background, so that later
+    // pushes show at once without competing with the first screen for the network.
+    const preload = setTimeout(preloadAllScreens, FADE_IN_MS + HAND_OVER_MS + 1000);
     scope.run(async () => {
       const store = await openLoginStore();
       setAgentStatus(textOr(store, StoreKey.agentStatus));
     });
+    return () => clearTimeout(preload);
   }, [scope]);
 
   splashHandOff.next = getNextScreen(versionNumber, agentStatus);

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
 
 import { navigationRef } from './core/navigation';
-import { preloadAllScreens, preloadScreen } from './lazyScreens';
+import { preloadScreen } from './lazyScreens';
 import type { ChosenScreen } from './startup';
 
 export const FADE_IN_MS = 800;
@@ -49,7 +49,6 @@ export function Splash() {
       preloadScreen(next === 'ap' ? 'Ap' : next === 'ar' ? 'Ar' : next);
       handOver = setTimeout(() => {
         if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(next));
-        preloadAllScreens();
       }, HAND_OVER_MS);
     }, remaining);
     return () => {
