@@ -4,8 +4,8 @@ test.describe('start-up', () => {
   test('the splash gives way to the login screen at about 3.3 s', async ({ page, pageErrors }) => {
     const started = Date.now();
     await openApp(page);
-    await expect(page.getByText('ZENTRIVO AGENT', { exact: true }).first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'ZENTRIVO AGENT', exact: true })).toBeVisible();
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThan(3000);
     expect(pageErrors).toEqual([]);

@@ -58,13 +58,18 @@ export const DEMO = {
 type Fixtures = { backend: Backend; pageErrors: string[] };
 
 export const test = base.extend<Fixtures>({
-  backend: async ({ baseURL }, use) => {
-    const backend = new Backend(baseURL!);
-    await backend.clearFaults();
-    await backend.reset();
-    await use(backend);
-    await backend.clearFaults();
-  },
+  // Automatic, so that every test starts on the demo data and no fault rule, whether it asks for the
+  // back end or not.
+  backend: [
+    async ({ baseURL }, use) => {
+      const backend = new Backend(baseURL!);
+      await backend.clearFaults();
+      await backend.reset();
+      await use(backend);
+      await backend.clearFaults();
+    },
+    { auto: true },
+  ],
   // Exceptions in the page fail the test: the app must never show an error overlay or crash.
   pageErrors: async ({ page }, use) => {
     const errors: string[] = [];

@@ -3,8 +3,6 @@ import { screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
-import { checkVersion } from './startup';
-import { decodeReleaseList } from './core/release';
 import { consoleLines } from './test/console';
 import { installFakeBackend, json, networkError, text } from './test/fakeBackend';
 import { advance, renderScreen, stack } from './test/render';
@@ -109,9 +107,4 @@ describe('waiting screen', () => {
       expect(backend.requests).toHaveLength(1);
     },
   );
-
-  test('the final release number is the last record\u2019s', () => {
-    expect(checkVersion(decodeReleaseList('[{"versionNumber":"1"},{"versionNumber":"3"}]'))).toBe(3);
-    expect(checkVersion(decodeReleaseList('[{"versionNumber":"3"},{"versionNumber":"1"}]'))).toBe(1);
-  });
 });

@@ -8,7 +8,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerText, get, isOk, HttpStatusError } from './core/api';
 import { baseUrlSetting } from './core/config';
-import { type JsonObject } from './core/json';
 import { MessageHost } from './core/MessageHost';
 import { navigationRef } from './core/navigation';
 import { decodeReleaseList } from './core/release';
@@ -31,20 +30,16 @@ export function MyApp() {
 function Root() {
   const scope = useScreenScope();
   const [versionNumber, setVersionNumber] = useState<number | undefined>(undefined);
-  const [, setVersionList] = useState<JsonObject[]>([]);
   const [agentStatus, setAgentStatus] = useState('');
-  const [, redraw] = useState(0);
 
-  // The 5-second reachability poll; nothing depends on its outcome.
+  // The 5-second reachability poll; nothing depends on its outcome, so it changes no state.
   useInterval(() => {
     scope.run(async () => {
       try {
         const answer = await get(RELEASE_PATH);
-        redraw((n) => n + 1);
         if (!isOk(answer)) throw new HttpStatusError(answer.status);
         JSON.parse(answerText(answer));
       } catch {
-        redraw((n) => n + 1);
         throw new Error(UNREACHABLE);
       }
     });
@@ -57,11 +52,9 @@ function Root() {
         const answer = await get(RELEASE_PATH);
         if (!isOk(answer)) throw new HttpStatusError(answer.status);
         const list = decodeReleaseList(answerText(answer));
-        setVersionList(list);
         const n = checkVersion(list);
         if (n !== undefined) setVersionNumber(n);
       } catch {
-        redraw((n) => n + 1);
         throw new Error(UNREACHABLE);
       }
     });

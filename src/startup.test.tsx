@@ -47,16 +47,19 @@ describe('release number of a record', () => {
     expect(() => decodeReleaseList('{"versionNumber": "1"}')).toThrow(TypeError);
   });
 
-  test('checkVersion keeps the last record and reports each mismatch', () => {
-    const mismatches: number[] = [];
-    const last = checkVersion(decodeReleaseList('[{"versionNumber":"1"},{"versionNumber":"3"}]'), () =>
-      mismatches.push(1),
-    );
-    expect(last).toBe(3);
-    expect(mismatches).toHaveLength(1);
+  test.each([
+    ['[1, 3]', '[{"versionNumber":"1"},{"versionNumber":"3"}]', 3],
+    ['[3, 1]', '[{"versionNumber":"3"},{"versionNumber":"1"}]', 1],
+  ])('checkVersion on %s keeps the last record (%p) and reports the one mismatch', (_n, body, last) => {
+    let mismatches = 0;
+    expect(checkVersion(decodeReleaseList(body), () => mismatches++)).toBe(last);
+    expect(mismatches).toBe(1);
     expect(consoleLines()).toContain('Welcome 1');
+  });
+
+  test('checkVersion on an empty list only writes its console line', () => {
     expect(checkVersion([])).toBeUndefined();
-    expect(consoleLines()).toContain('Error: Users list is empty');
+    expect(consoleLines()).toEqual(['Error: Users list is empty']);
   });
 });
 

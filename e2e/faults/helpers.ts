@@ -37,7 +37,7 @@ export function fault(backend: Backend, rule: Rule): Promise<unknown> {
 
 /** Requests per path since the last reset or clear, read from the back end. */
 export async function requestCounts(backend: Backend): Promise<Record<string, number>> {
-  const answer = (await backend.requestCounts()) as unknown as { counts: Record<string, number> };
+  const answer = await backend.requestCounts();
   return answer.counts;
 }
 

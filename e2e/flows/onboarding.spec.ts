@@ -63,7 +63,7 @@ async function usersOf(backend: Backend, merchant: string): Promise<string[]> {
 }
 
 async function uploadCount(backend: Backend): Promise<number> {
-  const { counts } = (await backend.requestCounts()) as unknown as { counts: Record<string, number> };
+  const { counts } = await backend.requestCounts();
   return counts[UPLOAD] ?? 0;
 }
 

@@ -1,6 +1,6 @@
 // The update screen: keeps users of an outdated build out, and lets them in again once the back end's
 // release number matches this build's.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -21,8 +21,6 @@ export const UPDATE_RELEASE_PATH = 'velto/administration/gvn1.php';
 export function Update() {
   const scope = useScreenScope();
   const logindata = useRef<LoginDataStore | undefined>(undefined);
-  const [, setVersionNumber] = useState<number | undefined>(undefined);
-  const [, redraw] = useState(0);
 
   const fetchVersion1 = () =>
     scope.run(async () => {
@@ -32,7 +30,6 @@ export function Update() {
         const text = answerText(answer);
         logLine(`Response body: ${text}`);
         const versionNumber = releaseNumber(decodeReleaseRecord(text));
-        setVersionNumber(versionNumber);
         checkVersion(versionNumber);
       } catch (error) {
         if (!scope.isOpen) throw error;
@@ -44,7 +41,6 @@ export function Update() {
 
   const checkVersion = (versionNumber: number) => {
     logLine(`Fetched Version Number: ${versionNumber}`);
-    redraw((n) => n + 1);
     if (versionNumber === EXPECTED_RELEASE) {
       clearAndPush('LoginPageBin');
       logLine('Welcome, version matches!');
@@ -63,10 +59,7 @@ export function Update() {
   }, [scope]);
   useInterval(fetchVersion1, UPDATE_POLL_MS);
 
-  const onPower = () => {
-    const cleared = logOutAndShowLogin(logindata.current);
-    void cleared?.then(() => redraw((n) => n + 1));
-  };
+  const onPower = () => void logOutAndShowLogin(logindata.current);
 
   return (
     <View style={styles.page}>
