@@ -215,7 +215,7 @@ test('the customer service centre hands WhatsApp and telephone links for its num
 
   const chats = [
     // A number without "+" gets the dialling prefix in front of it, its leading 0 included.
-    { card: '1. 0700 123 456', link: 'https://wa.me/+2560700123456' },
+    { card: '1. 0700 123 456', link: 'https://wa.me/+256700123456' },
     { card: '2. +256 772 000 111', link: 'https://wa.me/+256772000111' },
   ];
   for (const [i, { card }] of chats.entries()) {

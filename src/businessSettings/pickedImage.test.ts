@@ -24,12 +24,30 @@ describe('base64Of', () => {
 
 describe('imageNameOf', () => {
   test.each([
-    [{ uri: 'file:///cache/5F1A.jpg', fileName: 'IMG_0042.JPG' }, 'IMG_0042.JPG'],
-    [{ uri: 'file:///cache/5F1A.jpg', fileName: null }, '5F1A.jpg'],
-    [{ uri: 'file:///cache/my%20logo.png' }, 'my logo.png'],
-    [{ uri: 'file:///cache/100%.png' }, '100%.png'],
-    [{ uri: 'blob:http://localhost/8c1e', file: new File([], 'shop.png') }, 'shop.png'],
-  ])('%p is named %p', (asset, expected) => {
+    [
+      "a phone path wins over the picker's name",
+      { uri: 'file:///cache/5F1A.jpg', fileName: 'IMG_0042.JPG' },
+      '5F1A.jpg',
+    ],
+    ['a phone path without a picker name', { uri: 'file:///cache/5F1A.jpg', fileName: null }, '5F1A.jpg'],
+    ['an Android content path', { uri: 'content://media/external/images/media/31', fileName: 'a.jpg' }, '31'],
+    ['a percent-encoded segment is decoded', { uri: 'file:///cache/my%20logo.png' }, 'my logo.png'],
+    ['a stray "%" keeps the raw segment', { uri: 'file:///cache/100%.png', fileName: 'x.png' }, '100%.png'],
+    ['a bad escape keeps the raw segment', { uri: 'file:///cache/a%E9b%20.png' }, 'a%E9b%20.png'],
+    ['a query is not part of the name', { uri: 'file:///cache/a.png?v=2' }, 'a.png'],
+    ["web: the picker's name", { uri: 'blob:http://localhost/8c1e', fileName: 'shop.png' }, 'shop.png'],
+    [
+      "web: the file's own name",
+      { uri: 'blob:http://localhost/8c1e', file: new File([], 'shop.png') },
+      'shop.png',
+    ],
+    [
+      "web: a data URI with the picker's name",
+      { uri: 'data:image/png;base64,iVB/ORw0=', fileName: 'd.png' },
+      'd.png',
+    ],
+    ['web: no name at all keeps the last segment', { uri: 'blob:http://localhost/8c1e' }, '8c1e'],
+  ])('%s', (_what, asset, expected) => {
     expect(imageNameOf(asset as never)).toBe(expected);
   });
 });
@@ -64,7 +82,11 @@ describe('readPickedImage', () => {
     }));
     const image = await readPickedImage({ uri: 'file:///cache/a.png', fileName: undefined }, 'android');
     expect(DeviceFile).toHaveBeenCalledWith('file:///cache/a.png');
-    expect(image).toMatchObject({ length: 204800, name: 'a.png', file: { uri: 'file:///cache/a.png' } });
+    expect(image).toMatchObject({
+      length: 204800,
+      name: 'a.png',
+      file: { uri: 'file:///cache/a.png', fileName: 'a.png' },
+    });
     expect(await image.readBase64()).toBe('AAAA');
   });
 

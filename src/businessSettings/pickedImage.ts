@@ -4,7 +4,7 @@ import { File as DeviceFile } from 'expo-file-system';
 import type { ImagePickerAsset } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import { lastPathSegment, type UploadFile } from '../core/api';
+import { fileNameOfPath, type UploadFile } from '../core/api';
 
 /** 200 × 1024 bytes: a logo of exactly this length is accepted, one byte more is refused. */
 export const LOGO_SIZE_LIMIT = 204800;
@@ -35,18 +35,16 @@ export function base64Of(bytes: Uint8Array): string {
   return out;
 }
 
-function decodedLastSegment(uri: string): string {
-  const segment = lastPathSegment(uri);
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
+// Addresses whose last segment is no file name: the browser's blob: and data: URIs.
+const NAMELESS_URI = /^(blob|data):/i;
 
-/** The picker's file name, or the last segment of the path when it gives none. */
+/**
+ * The image's one name, shown, sent as its "name" and carried by its file part: the last segment of the
+ * returned path (what a phone uploads), and the picker's own name only when the path has none.
+ */
 export function imageNameOf(asset: PickedAsset): string {
-  return asset.fileName || asset.file?.name || decodedLastSegment(asset.uri);
+  const fromPath = NAMELESS_URI.test(asset.uri) ? '' : fileNameOfPath(asset.uri);
+  return fromPath || asset.fileName || asset.file?.name || fileNameOfPath(asset.uri);
 }
 
 export async function readPickedImage(asset: PickedAsset, os: string = Platform.OS): Promise<PickedImage> {
@@ -63,5 +61,10 @@ export async function readPickedImage(asset: PickedAsset, os: string = Platform.
   }
   const file = new DeviceFile(asset.uri);
   if (!file.exists) throw new Error(`Cannot read the picked file ${asset.uri}`);
-  return { file: { uri: asset.uri }, name, length: file.size, readBase64: () => file.base64() };
+  return {
+    file: { uri: asset.uri, fileName: name },
+    name,
+    length: file.size,
+    readBase64: () => file.base64(),
+  };
 }

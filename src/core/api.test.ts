@@ -1,7 +1,5 @@
 import {
-  answerJson,
   answerText,
-  answerUtf8,
   get,
   getWithValue,
   isOk,
@@ -113,37 +111,5 @@ describe('status rule', () => {
     [500, false],
   ])('status %p counts as success: %p', (status, ok) => {
     expect(isOk(answer(utf8('[]'), 'application/json', status))).toBe(ok);
-  });
-});
-
-describe('answer decoding', () => {
-  const name = 'Nakaséké Ōkello';
-  test.each([
-    ['UTF-8 without a charset', utf8(name), 'application/json', name],
-    ['UTF-8 named', utf8(name), 'application/json; charset=utf-8', name],
-    ['Latin-1 bytes without a charset', [0x4e, 0x61, 0xe9, 0x80], 'application/json', 'Na\u00e9\u0080'],
-    ['Latin-1 named', [0xe9, 0x80], 'text/plain; charset=ISO-8859-1', '\u00e9\u0080'],
-    ['a quoted charset', utf8(name), 'application/json; charset="UTF-8"', name],
-    ['no content type at all', utf8(name), null, name],
-  ])('%s', (_what, bytes, contentType, expected) => {
-    expect(answerText(answer(bytes as number[], contentType))).toBe(expected);
-  });
-
-  test('bytes that are not UTF-8 under a UTF-8 charset are a decode failure', () => {
-    expect(() => answerText(answer([0xc3, 0x28], 'application/json; charset=utf-8'))).toThrow();
-  });
-
-  test('multipart upload answers are strict UTF-8', () => {
-    expect(answerUtf8(answer(utf8('{"status":"ok"}'), null))).toBe('{"status":"ok"}');
-    expect(() => answerUtf8(answer([0xff, 0xfe], 'application/json; charset=iso-8859-1'))).toThrow();
-  });
-
-  test('a 200 whose body is not JSON fails to decode', () => {
-    expect(() => answerJson(answer(utf8('<html>oops</html>'), 'text/html'))).toThrow(SyntaxError);
-  });
-
-  test('a long body decodes whole (Latin-1 path works in chunks)', () => {
-    const big = new Uint8Array(200_000).fill(0xe9);
-    expect(answerText(answer(big, null))).toBe('\u00e9'.repeat(200_000));
   });
 });

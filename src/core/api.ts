@@ -3,8 +3,12 @@
 import { Platform } from 'react-native';
 
 import { baseUrl } from './config';
+import { decodeLatin1, decodeUtf8Strict } from './utf8';
 
-/** A file to send as a multipart file part. On the web build `data` holds the picked file's bytes. */
+/**
+ * A file to send as a multipart file part. `fileName` is the name the part carries (the last segment of
+ * `uri` when absent); on the web build `data` holds the picked file's bytes.
+ */
 export type UploadFile = { uri: string; fileName?: string; data?: Blob };
 
 export type MultipartPart = { name: string; value: string } | { name: string; file: UploadFile };
@@ -33,8 +37,18 @@ export function lastPathSegment(path: string): string {
   return clean.slice(clean.lastIndexOf('/') + 1);
 }
 
+/** The last segment percent-decoded; kept raw when it does not decode (a stray "%" as in "100%.png"). */
+export function fileNameOfPath(path: string): string {
+  const segment = lastPathSegment(path);
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 function fileNameOf(file: UploadFile): string {
-  return file.fileName || decodeURIComponent(lastPathSegment(file.uri));
+  return file.fileName || fileNameOfPath(file.uri);
 }
 
 function buildBody(request: ApiRequest): { body?: BodyInit; headers: Record<string, string> } {
@@ -77,7 +91,8 @@ function buildBody(request: ApiRequest): { body?: BodyInit; headers: Record<stri
 export const fetchTransport: Transport = {
   async send(request) {
     const { body, headers } = buildBody(request);
-    const response = await fetch(request.url, { method: request.method, headers, body });
+    // No cookies or other ambient credentials: the back end learns who asks only from the fields.
+    const response = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return {
       status: response.status,
@@ -143,16 +158,44 @@ function charsetOf(contentType: string | null): string | undefined {
   return m?.[1].toLowerCase();
 }
 
-const utf8Strict = new TextDecoder('utf-8', { fatal: true });
+// Every label that names UTF-8 or ISO-8859-1 (WHATWG and IANA names). Browsers decode the ISO-8859-1
+// labels as windows-1252, so those never go to TextDecoder.
+const UTF8_LABELS = new Set([
+  'utf-8',
+  'utf8',
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'x-unicode20utf8',
+]);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
 
-/** ISO-8859-1 proper: each byte is the code point of the same value (unlike windows-1252). */
-export function decodeLatin1(bytes: Uint8Array): string {
-  let out = '';
-  const CHUNK = 0x8000;
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+/** A named charset other than UTF-8 and ISO-8859-1, through the platform's decoder. */
+function decodeOtherCharset(charset: string, bytes: Uint8Array): string | undefined {
+  if (typeof TextDecoder !== 'function') {
+    throw new TypeError(`The answer's charset "${charset}" cannot be decoded on this engine`);
   }
-  return out;
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    // A label the platform does not know falls through to the default rule.
+    return undefined;
+  }
+  return decoder.decode(bytes);
 }
 
 /**
@@ -161,17 +204,13 @@ export function decodeLatin1(bytes: Uint8Array): string {
  */
 export function answerText(answer: Answer): string {
   const charset = charsetOf(answer.contentType);
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1')
-    return decodeLatin1(answer.bytes);
-  if (charset && charset !== 'utf-8' && charset !== 'utf8') {
-    try {
-      return new TextDecoder(charset).decode(answer.bytes);
-    } catch {
-      // An unknown charset name falls through to the default rule.
-    }
+  if (charset && LATIN1_LABELS.has(charset)) return decodeLatin1(answer.bytes);
+  if (charset && !UTF8_LABELS.has(charset)) {
+    const text = decodeOtherCharset(charset, answer.bytes);
+    if (text !== undefined) return text;
   }
   try {
-    return utf8Strict.decode(answer.bytes);
+    return decodeUtf8Strict(answer.bytes);
   } catch (error) {
     if (charset) throw error;
     return decodeLatin1(answer.bytes);
@@ -180,7 +219,7 @@ export function answerText(answer: Answer): string {
 
 /** Multipart upload answers are UTF-8; malformed bytes are an error. */
 export function answerUtf8(answer: Answer): string {
-  return utf8Strict.decode(answer.bytes);
+  return decodeUtf8Strict(answer.bytes);
 }
 
 export function answerJson(answer: Answer): unknown {

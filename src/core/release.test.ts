@@ -42,7 +42,11 @@ describe('release number of a record', () => {
   });
 
   test.each([
-    ['every record read on its own', '[{"versionNumber":1},{"versionNumber":1.0},{"versionNumber":"1"}]', [1, 0, 1]],
+    [
+      'every record read on its own',
+      '[{"versionNumber":1},{"versionNumber":1.0},{"versionNumber":"1"}]',
+      [1, 0, 1],
+    ],
     ['spaces and line breaks around the literal', '[ {\n "versionNumber" :\t1.0 \n} ]', [0]],
     ['an escaped key', '[{"version\\u004eumber": 1.0}]', [0]],
     ['a repeated key: the last one counts (1.0 then 1)', '[{"versionNumber":1.0,"versionNumber":1}]', [1]],
@@ -50,7 +54,11 @@ describe('release number of a record', () => {
     ['a repeated key: a text after a fraction', '[{"versionNumber":1.0,"versionNumber":"1"}]', [1]],
     ['the key written inside a text', '[{"note":"\\"versionNumber\\": 1.0","versionNumber":1}]', [1]],
     ['a nested record does not count', '[{"meta":{"versionNumber":1.0},"versionNumber":1}]', [1]],
-    ['other members before it, numeric keys first', '[{"2":1.5,"a":[1.5,{"b":2.5}],"versionNumber":1.0}]', [0]],
+    [
+      'other members before it, numeric keys first',
+      '[{"2":1.5,"a":[1.5,{"b":2.5}],"versionNumber":1.0}]',
+      [0],
+    ],
     ['texts with brackets and commas', '[{"a":"],{","versionNumber":1},{"versionNumber":2.0}]', [1, 0]],
   ])('%s', (_what, body, expected) => {
     expect(numbersOf(body)).toEqual(expected);

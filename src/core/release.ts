@@ -63,9 +63,7 @@ function releaseLiterals(text: string): Map<string, { path: (string | number)[];
 function childOf(container: unknown, step: string | number): unknown {
   if (typeof step === 'number') return Array.isArray(container) ? container[step] : undefined;
   if (typeof container !== 'object' || container === null || Array.isArray(container)) return undefined;
-  return Object.prototype.hasOwnProperty.call(container, step)
-    ? (container as JsonObject)[step]
-    : undefined;
+  return Object.prototype.hasOwnProperty.call(container, step) ? (container as JsonObject)[step] : undefined;
 }
 
 /**

@@ -74,7 +74,7 @@ describe('customer service centre', () => {
 
   test.each([
     ['Call', '1. 0700 123 456', 'tel:0700%20123%20456'],
-    ['WhatsApp', '1. 0700 123 456', 'https://wa.me/+2560700123456'],
+    ['WhatsApp', '1. 0700 123 456', 'https://wa.me/+256700123456'],
     ['WhatsApp', '2. +44 20 7946 0958', 'https://wa.me/+442079460958'],
   ] as const)('%s on %p closes the dialog, then checks and opens %p', async (action, card, link) => {
     backendWith();
@@ -101,7 +101,7 @@ describe('customer service centre', () => {
     await renderScreen('cs');
     await choose('1. 0700 123 456', 'WhatsApp');
     expect(launcher.opened).toEqual([]);
-    expect(consoleLines()).toContain('Could not launch https://wa.me/+2560700123456');
+    expect(consoleLines()).toContain('Could not launch https://wa.me/+256700123456');
     // The snack bar shows once the dialog has gone.
     await advance(300);
     expect(screen.getByText('Could not open WhatsApp. Please ensure it is installed.')).toBeTruthy();
@@ -132,7 +132,7 @@ describe('customer service centre', () => {
     late.resolve(false as never);
     await flush();
     expect(launcher.opened).toEqual([]);
-    expect(consoleLines()).not.toContain('Could not launch https://wa.me/+2560700123456');
+    expect(consoleLines()).not.toContain('Could not launch https://wa.me/+256700123456');
     expect(screen.queryByText('Could not open WhatsApp. Please ensure it is installed.')).toBeNull();
   });
 

@@ -2,16 +2,31 @@ import { encodePath, encodePathSegment, normalisePhone, telephoneLink, whatsAppC
 
 describe('phone normalisation', () => {
   test.each([
-    ['spaces, dashes, brackets and a leading 0', '(0700) 123-456 ', '+2560700123456'],
-    ['its own country code, grouped', '+44 20 7946 0958', '+442079460958'],
+    ['a leading "+" is kept', '+256 700 123 456', '+256700123456'],
+    ['another country code with "+"', '+44 20 7946 0958', '+442079460958'],
+    ['"00" becomes "+"', '00256 700 123456', '+256700123456'],
+    ['"00" with another country code', '0044-20-7946-0958', '+442079460958'],
+    ['256 without "+" gets "+" only', '256700123456', '+256700123456'],
+    ['256 after removed characters', '(256) 700-123-456', '+256700123456'],
+    ['a single leading 0 is replaced by +256', '0700 123 456', '+256700123456'],
+    ['a single 0 among brackets and dashes', '(0700) 123-456 ', '+256700123456'],
+    ['no prefix at all gets +256', '700123456', '+256700123456'],
+    ['25 is not 256', '25700123', '+25625700123'],
+    ['only "0"', '0', '+256'],
+    ['only "00"', '00', '+'],
+    ['"000" is "00" then a 0', '000700', '+0700'],
+    ['a "+" after removed characters counts as leading', ' tel:+256 700', '+256700'],
+    ['a "+" inside stays where it is', '0700+1', '+256700+1'],
+    ['letters among digits', 'tel: 0772-ABC-99', '+25677299'],
+    ['non-ASCII digits are removed', '٠٧٠٠ 12', '+25612'],
     ['no digits and no "+"', 'call us', '+256'],
     ['empty', '', '+256'],
-    ['256 without "+"', '256700123456', '+256256700123456'],
-    ['a "+" inside', '0700+1', '+2560700+1'],
-    ['non-ASCII digits', '٠٧٠٠ 12', '+25612'],
-    ['letters among digits', 'tel: 0772-ABC-99', '+256077299'],
   ])('%s: %p gives %p', (_name, entry, expected) => {
     expect(normalisePhone(entry)).toBe(expected);
+  });
+
+  test('the chat link of a local number opens the right chat', () => {
+    expect(whatsAppChatLink(normalisePhone('0700 123 456'))).toBe('https://wa.me/+256700123456');
   });
 });
 

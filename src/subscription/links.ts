@@ -35,12 +35,18 @@ export function encodePath(text: string): string {
 }
 
 /**
- * The centre's phone part: only ASCII digits and "+" are kept, wherever they stand; a result without a
- * leading "+" gets the dialling prefix in front, a leading 0 included.
+ * The centre's phone part. Only ASCII digits and "+" are kept, wherever they stand; then a leading "+"
+ * stays, a leading "00" becomes "+", a leading 256 gets "+", a single leading 0 (the trunk prefix) is
+ * replaced by the dialling prefix, and anything else gets the dialling prefix in front.
  */
 export function normalisePhone(entry: string): string {
   const cleaned = entry.replace(/[^0-9+]/g, '');
-  return cleaned.startsWith('+') ? cleaned : DIALLING_PREFIX + cleaned;
+  const countryCode = DIALLING_PREFIX.slice(1);
+  if (cleaned.startsWith('+')) return cleaned;
+  if (cleaned.startsWith('00')) return `+${cleaned.slice(2)}`;
+  if (cleaned.startsWith(countryCode)) return `+${cleaned}`;
+  if (cleaned.startsWith('0')) return DIALLING_PREFIX + cleaned.slice(1);
+  return DIALLING_PREFIX + cleaned;
 }
 
 /**
