@@ -1,10 +1,41 @@
-module.exports = {
-  preset: 'jest-expo',
+// Every test runs on the iOS renderer (jest-expo's default). The tests of code with Platform.OS branches
+// run on the Android renderer too, and those without rendering on React Native for web as well: the
+// testing library's renderer draws native host components only, so the browser suites cover web screens.
+const shared = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
   moduleNameMapper: { '^\\./lazyScreens$': '<rootDir>/src/test/eagerScreens.tsx' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons)',
+  ],
+};
+
+const inRoot = (files) => files.map((file) => `<rootDir>/${file}`);
+// The multipart file part and the picked image.
+const PLATFORM_LOGIC_TESTS = inRoot(['src/core/api.test.ts', 'src/businessSettings/pickedImage.test.ts']);
+// The logo upload's file part, the orientation lock, the back handler.
+const PLATFORM_SCREEN_TESTS = inRoot([
+  'src/businessSettings/sl1.test.tsx',
+  'src/Agent/AgentsDashboard/agentMerchants.test.tsx',
+  'src/core/navigation.test.tsx',
+]);
+
+module.exports = {
+  projects: [
+    { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
+    {
+      ...shared,
+      preset: 'jest-expo/android',
+      displayName: 'android',
+      testMatch: [...PLATFORM_LOGIC_TESTS, ...PLATFORM_SCREEN_TESTS],
+    },
+    {
+      ...shared,
+      preset: 'jest-expo/web',
+      displayName: 'web',
+      testEnvironment: '<rootDir>/src/test/webEnvironment.js',
+      testMatch: PLATFORM_LOGIC_TESTS,
+    },
   ],
 };

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import {
   answerText,
   get,
@@ -83,6 +85,18 @@ describe('request forms', () => {
     ).toEqual(['name', 'merchantName']);
   });
 
+  test.each([
+    ['GET', () => get('a.php')],
+    ['GET with a value', () => getWithValue('a.php?u=', 'x')],
+    ['form POST', () => postForm('a.php', [['a', 'b']])],
+    ['JSON POST', () => postJson('a.php', { a: 1 })],
+    ['multipart POST', () => postMultipart('a.php', [{ name: 'a', value: 'b' }])],
+  ])('a %s carries no cookies or other ambient credentials', async (_form, send) => {
+    const sent = mockFetch();
+    await send();
+    expect(sent[0].init.credentials).toBe('omit');
+  });
+
   test('the answer carries status, reason phrase, content type and bytes', async () => {
     mockFetch(404, 'gone', { 'content-type': 'text/plain' });
     const a = await get('x.php');
@@ -112,4 +126,62 @@ describe('status rule', () => {
   ])('status %p counts as success: %p', (status, ok) => {
     expect(isOk(answer(utf8('[]'), 'application/json', status))).toBe(ok);
   });
+});
+
+describe(`multipart file part (${Platform.OS})`, () => {
+  type Appended = { name: string; value: unknown; fileName?: string };
+
+  /** Every append to a multipart body, as the platform's FormData gets it. */
+  function recordAppends(): Appended[] {
+    const appended: Appended[] = [];
+    jest
+      .spyOn(FormData.prototype, 'append')
+      .mockImplementation((name: string, value: unknown, fileName?: string) => {
+        appended.push(fileName === undefined ? { name, value } : { name, value, fileName });
+      });
+    return appended;
+  }
+
+  async function sendLogo(file: Parameters<typeof postMultipart>[1][number]) {
+    mockFetch();
+    const appended = recordAppends();
+    await postMultipart('velto/sl.php', [{ name: 'name', value: 'logo.png' }, file]);
+    expect(appended[0]).toEqual({ name: 'name', value: 'logo.png' });
+    expect(appended).toHaveLength(2);
+    return appended[1];
+  }
+
+  if (Platform.OS === 'web') {
+    test('is a Blob of the picked bytes, typed application/octet-stream, with its file name', async () => {
+      const data = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' });
+      const part = await sendLogo({
+        name: 'image',
+        file: { uri: 'blob:http://x/1', fileName: 'shop.png', data },
+      });
+      expect(part.name).toBe('image');
+      expect(part.fileName).toBe('shop.png');
+      expect(part.value).toBeInstanceOf(Blob);
+      const blob = part.value as Blob;
+      expect(blob.type).toBe('application/octet-stream');
+      expect([...new Uint8Array(await blob.arrayBuffer())]).toEqual([1, 2, 3]);
+    });
+
+    test("without a given name the path's last segment names it", async () => {
+      const data = new Blob([]);
+      const part = await sendLogo({ name: 'image', file: { uri: 'https://x/a/100%.png', data } });
+      expect(part.fileName).toBe('100%.png');
+    });
+  } else {
+    test.each([
+      ['a given name', { uri: 'file:///cache/Image/5F1A.jpg', fileName: '5F1A.jpg' }, '5F1A.jpg'],
+      ["the path's last segment, decoded", { uri: 'file:///cache/my%20logo.png' }, 'my logo.png'],
+      ['a stray "%" kept raw instead of failing', { uri: 'file:///cache/100%.png' }, '100%.png'],
+    ])('streams the file from its URI, named by %s', async (_what, file, expected) => {
+      const part = await sendLogo({ name: 'image', file });
+      expect(part).toEqual({
+        name: 'image',
+        value: { uri: file.uri, name: expected, type: 'application/octet-stream' },
+      });
+    });
+  }
 });
