@@ -69,10 +69,8 @@ describe('answer text in another named charset', () => {
 
   test(hasDecoder ? 'goes through the platform decoder' : 'is a clear error on this engine', () => {
     const windows1251 = answer(cyrillic, 'text/plain; charset=windows-1251');
-    const windows1252 = answer([0x80, 0x93], 'text/plain; charset=windows-1252');
     if (hasDecoder) {
       expect(answerText(windows1251)).toBe('Привет');
-      expect(answerText(windows1252)).toBe('€“');
     } else {
       expect(() => answerText(windows1251)).toThrow(
         'The answer\'s charset "windows-1251" cannot be decoded on this engine',

@@ -1,6 +1,7 @@
 // A scripted back end: answers by path, records every request, and can hold an answer back.
 import type { Answer, ApiRequest, Transport } from '../core/api';
 import { setTransport } from '../core/api';
+import { utf8Bytes } from './utf8Bytes';
 
 export type Reply = Answer | Error | Deferred;
 type Handler = Reply | ((request: ApiRequest) => Reply);
@@ -17,14 +18,12 @@ export class Deferred {
   }
 }
 
-const encoder = new TextEncoder();
-
 export function json(value: unknown, status = 200, contentType = 'application/json; charset=utf-8'): Answer {
   return {
     status,
     reasonPhrase: status === 200 ? 'OK' : null,
     contentType,
-    bytes: encoder.encode(JSON.stringify(value)),
+    bytes: utf8Bytes(JSON.stringify(value)),
   };
 }
 
@@ -33,7 +32,7 @@ export function text(
   status = 200,
   contentType: string | null = 'text/plain; charset=utf-8',
 ): Answer {
-  return { status, reasonPhrase: status === 200 ? 'OK' : null, contentType, bytes: encoder.encode(body) };
+  return { status, reasonPhrase: status === 200 ? 'OK' : null, contentType, bytes: utf8Bytes(body) };
 }
 
 export function bytes(data: Uint8Array, status = 200, contentType: string | null = null): Answer {

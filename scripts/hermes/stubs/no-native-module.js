@@ -1,0 +1,2 @@
+// A native module that is absent on this engine.
+export default null;
