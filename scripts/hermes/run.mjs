@@ -17,6 +17,7 @@ const babel = require('@babel/core');
 /** Tests of rules that must hold on every engine; they use only what harness.js offers. */
 export const SUITES = [
   'src/core/release.test.ts',
+  'src/core/json.test.ts',
   'src/core/utf8.test.ts',
   'src/core/answerText.test.ts',
   'src/core/store.test.ts',

@@ -72,13 +72,55 @@ describe('login data store', () => {
     await AsyncStorage.setItem('logindata', '{not json');
     const store = await openLoginStore();
     expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
+  });
+
+  test.each([
+    ['null', null],
+    ['a bare text', 'Active'],
+    ['a value without its type', { v: 'Active' }],
+    ['an unknown type', { t: 'x', v: 'Active' }],
+    ['a text entry holding a number', { t: 's', v: 5 }],
+    ['an integer entry holding a fraction', { t: 'i', v: 1.5 }],
+    ['an integer entry holding a text', { t: 'i', v: '12' }],
+    ['a boolean entry holding a text', { t: 'b', v: 'true' }],
+    ['a list', ['s', 'Active']],
+  ])('a persisted entry that is %s is dropped and the rest is kept', async (_what, entry) => {
     await AsyncStorage.setItem(
       'logindata',
-      JSON.stringify({ agentStatus: { t: 's', v: 5 }, login: { t: 'b', v: true } }),
+      JSON.stringify({
+        aUsername: { t: 's', v: 'jokello' },
+        agentStatus: entry,
+        agentId: { t: 'i', v: 12 },
+        login: { t: 'b', v: false },
+      }),
     );
-    const again = await restart();
-    expect(again.getString(StoreKey.agentStatus)).toBeUndefined();
-    expect(again.getBool(StoreKey.login)).toBe(true);
+    const store = await openLoginStore();
+    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.getString(StoreKey.aUsername)).toBe('jokello');
+    expect(store.getInt(StoreKey.agentId)).toBe(12);
+    expect(store.getBool(StoreKey.login)).toBe(false);
+  });
+
+  test.each([
+    ['null', 'null'],
+    ['a list', '[{"t":"s","v":"Active"}]'],
+    ['a text', '"Active"'],
+    ['a number', '12'],
+  ])('a persisted record that is %s opens as an empty store', async (_what, raw) => {
+    await AsyncStorage.setItem('logindata', raw);
+    const store = await openLoginStore();
+    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.getString('0' as StoreKey)).toBeUndefined();
+  });
+
+  test('the next write replaces a corrupted record with the good entries', async () => {
+    await AsyncStorage.setItem(
+      'logindata',
+      JSON.stringify({ agentStatus: null, aUsername: { t: 's', v: 'jokello' } }),
+    );
+    const store = await openLoginStore();
+    void store.setBool(StoreKey.login, true);
+    expect(await persisted()).toEqual({ aUsername: { t: 's', v: 'jokello' }, login: { t: 'b', v: true } });
   });
 });
 
@@ -102,6 +144,15 @@ describe('login write sequence', () => {
     ['an agentId with a letter', { ...goodInfo, agentId: '12a' }],
     ['an agentId given as a number', { ...goodInfo, agentId: 12 }],
     ['an empty agentId', { ...goodInfo, agentId: '' }],
+    ['an agentId in exponent form', { ...goodInfo, agentId: '1e3' }],
+    ['an agentId with a fraction', { ...goodInfo, agentId: '12.0' }],
+    ['an agentId with a leading space', { ...goodInfo, agentId: ' 12' }],
+    ['an agentId with a trailing space', { ...goodInfo, agentId: '12 ' }],
+    ['an agentId in hexadecimal', { ...goodInfo, agentId: '0x10' }],
+    ['an agentId with a sign', { ...goodInfo, agentId: '+12' }],
+    ['a negative agentId', { ...goodInfo, agentId: '-12' }],
+    ['an agentId in other digits', { ...goodInfo, agentId: '١٢' }],
+    ['an agentId beyond the safe integers', { ...goodInfo, agentId: '9007199254740993' }],
     ['a missing status', { ...goodInfo, status: undefined }],
     ['a contact that is not a text', { ...goodInfo, contact: 700111222 }],
     ['no user_info at all', null],
@@ -113,6 +164,18 @@ describe('login write sequence', () => {
     expect(() => writeLogin(store, info, 'someone')).toThrow(TypeError);
     expect(await persisted()).toEqual(before);
     expect(store.getString(StoreKey.aUsername)).toBe('previous');
+  });
+
+  test.each([
+    ['12', 12],
+    ['007', 7],
+    ['0', 0],
+    ['9007199254740991', 9007199254740991],
+  ])('the agentId text %p is stored as the integer %p', async (agentId, expected) => {
+    const store = await openLoginStore();
+    writeLogin(store, { ...goodInfo, agentId }, 'x');
+    expect(store.getInt(StoreKey.agentId)).toBe(expected);
+    expect((await persisted()).agentId).toEqual({ t: 'i', v: expected });
   });
 
   test('a login over an existing record leaves other keys as they were', async () => {

@@ -101,7 +101,8 @@ export function openLoginStore(): Promise<LoginDataStore> {
     if (raw) {
       try {
         const parsed: unknown = JSON.parse(raw);
-        if (parsed && typeof parsed === 'object') {
+        // Entry by entry: one broken entry must not cost the others.
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
           for (const [k, v] of Object.entries(parsed)) if (isStored(v)) initial[k] = v;
         }
       } catch {
