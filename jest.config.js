@@ -19,6 +19,7 @@ const PLATFORM_SCREEN_TESTS = inRoot([
   'src/businessSettings/sl1.test.tsx',
   'src/Agent/AgentsDashboard/agentMerchants.test.tsx',
   'src/core/navigation.test.tsx',
+  'src/core/backKey.test.tsx',
 ]);
 
 module.exports = {
