@@ -1,7 +1,6 @@
 // Android's back key, on the Android renderer (the key does not exist on iOS or the web).
 import { act } from '@testing-library/react-native';
-import { Platform } from 'react-native';
-import RCTDeviceEventEmitter from 'react-native/Libraries/EventEmitter/RCTDeviceEventEmitter';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 import { installFakeBackend, json } from '../test/fakeBackend';
 import { flush, renderScreen, stack } from '../test/render';
@@ -11,7 +10,7 @@ jest.useFakeTimers();
 
 async function pressBackKey() {
   await act(async () => {
-    RCTDeviceEventEmitter.emit('hardwareBackPress', {});
+    DeviceEventEmitter.emit('hardwareBackPress', {});
   });
   await flush();
 }
