@@ -1,6 +1,6 @@
 // Android's back key, on the Android renderer (the key does not exist on iOS or the web).
 import { act } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { installFakeBackend, json } from '../test/fakeBackend';
 import { flush, renderScreen, stack } from '../test/render';
@@ -47,5 +47,20 @@ onAndroid('the back key', () => {
     // The refusing screen below does not swallow the key meant for the one in front.
     await pressBackKey();
     expect(stack()).toEqual(['update', 'cs']);
+  });
+
+  test('on a refusing screen alone on the stack it does not leave the app', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await renderScreen('cs');
+    await pressBackKey();
+    expect(stack()).toEqual(['cs']);
+    expect(exitApp).not.toHaveBeenCalled();
+  });
+
+  test('on a plain screen alone on the stack it leaves the app, as Android does', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    await renderScreen('update');
+    await pressBackKey();
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });
