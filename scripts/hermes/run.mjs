@@ -25,9 +25,15 @@ export const SUITES = [
   'src/Agent/merchantUploadWalk.test.ts',
 ];
 
-const HERMES = join(ROOT, 'node_modules', 'hermes-engine-cli', 'linux64-bin', 'hermes');
+const HERMES_BIN = { linux: 'linux64-bin/hermes', darwin: 'osx-bin/hermes', win32: 'win64-bin/hermes.exe' };
+const HERMES = join(
+  ROOT,
+  'node_modules',
+  'hermes-engine-cli',
+  HERMES_BIN[process.platform] ?? 'linux64-bin/hermes',
+);
 const NODE20 = '/usr/bin/node';
-const CHROMIUM = '/usr/bin/chromium';
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const SUMMARY = /^engine tests: (\d+) passed, (\d+) failed$/m;
 
 const STUBS = {
