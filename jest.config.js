@@ -24,7 +24,13 @@ const PLATFORM_SCREEN_TESTS = inRoot([
 
 module.exports = {
   projects: [
-    { ...shared, preset: 'jest-expo/ios', displayName: 'ios' },
+    {
+      ...shared,
+      preset: 'jest-expo/ios',
+      displayName: 'ios',
+      // The back key exists on Android only.
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '/src/core/backKey\\.test\\.tsx$'],
+    },
     {
       ...shared,
       preset: 'jest-expo/android',
