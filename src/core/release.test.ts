@@ -1,4 +1,5 @@
-// Runs under Jest and, bundled, on the phone's engine (npm run test:hermes): plain tables only.
+// Runs under Jest and, bundled, on the phone's engine (npm run test:hermes): only what
+// scripts/hermes/harness.js offers (no fake timers, no module mocks).
 import { decodeReleaseList, decodeReleaseRecord, releaseNumber } from './release';
 
 const numbersOf = (body: string) => decodeReleaseList(body).map(releaseNumber);

@@ -1,4 +1,5 @@
-// Runs under Jest and, bundled, on the phone's engine (npm run test:hermes): plain tables only.
+// Runs under Jest and, bundled, on the phone's engine (npm run test:hermes): only what
+// scripts/hermes/harness.js offers (no fake timers, no module mocks).
 import { utf8Bytes } from '../test/utf8Bytes';
 import { decodeLatin1, decodeUtf8Own, decodeUtf8Strict, nativeStrictUtf8, utf8DecoderKind } from './utf8';
 

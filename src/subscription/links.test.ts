@@ -1,3 +1,5 @@
+// Runs under Jest and, bundled, on the phone's engine (npm run test:hermes): only what
+// scripts/hermes/harness.js offers (no fake timers, no module mocks).
 import { encodePath, encodePathSegment, normalisePhone, telephoneLink, whatsAppChatLink } from './links';
 
 describe('phone normalisation', () => {
