@@ -29,6 +29,11 @@ export type Stop = {
   reach: (s: Session) => Promise<void>;
   /** For a screen that does not stay: fails when it has gone before the checks on it were done. */
   stillThere?: (page: Session['page']) => Promise<void>;
+  /**
+   * The screen has a title bar 95 units high at 350 units and wider, 70 below; with `wide`/`narrow`,
+   * its title also changes at that width.
+   */
+  titleBar?: true | { wide: string; narrow: string };
 };
 export type Tour = { title: string; stops: Stop[] };
 
@@ -64,6 +69,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'update screen (release 2)',
+        titleBar: true,
         reach: async ({ page, backend }) => {
           await backend.clearFaults();
           await backend.operator('release', '2', '--endpoint', 'both');
@@ -81,6 +87,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'customer service centre',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Customer Support').click();
           await expect(button(page, '2. +256 772 000 111')).toBeVisible();
@@ -95,6 +102,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'agent sign-up',
+        titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
         reach: async ({ page }) => {
           await tapOutsideDialog(page);
           await expect(dialogTitle(page, 'Contact Service Centre')).toHaveCount(0);
@@ -106,6 +114,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'agent sign-up: country picker',
+        titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
         reach: async ({ page }) => {
           await selector(page, 'Country').click();
           await expect(button(page, 'Afghanistan')).toBeVisible();
@@ -113,6 +122,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'reset-code form',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Albania').click();
           await expect(selector(page, 'Country')).toContainText('Albania');
@@ -160,6 +170,7 @@ export const TOURS: Tour[] = [
     stops: [
       {
         name: 'dashboard: Home tab (profile)',
+        titleBar: true,
         reach: async ({ page }) => {
           await openApp(page);
           await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
@@ -169,6 +180,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'profile editing form',
+        titleBar: { wide: 'Agent Details', narrow: 'Agent Information' },
         reach: async ({ page }) => {
           await button(page, 'Edit profile').click();
           await expect(textbox(page, 'Whatsapp Contact')).toHaveValue('0772 555 101');
@@ -176,6 +188,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'dashboard: Create Merchant tab',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Back').click();
           await tab(page, 'Create Merchant').click();
@@ -194,6 +207,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'dashboard: Notifications tab',
+        titleBar: true,
         reach: async ({ page }) => {
           await tab(page, 'Notifications').click();
           await expect(shown(page, 'Welcome to the Notifications Page')).toBeVisible();
@@ -201,6 +215,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'dashboard: Accounts tab (merchants list)',
+        titleBar: true,
         reach: async ({ page }) => {
           await tab(page, 'Accounts').click();
           await expect(shown(page, 'Jinja Hardware')).toBeVisible();
@@ -215,6 +230,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'business logo: "File Too Large"',
+        titleBar: true,
         reach: async ({ page, backend }) => {
           await backend.clearFaults();
           await tab(page, 'Create Merchant').click(AFTER_POLL);
@@ -232,6 +248,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'business logo: image chosen',
+        titleBar: true,
         reach: async ({ page }) => {
           const chooser = page.waitForEvent('filechooser');
           await button(page, 'Choose Image').click();
@@ -241,6 +258,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'business logo: image added',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Add').click();
           await expect(button(page, 'Cancel')).toBeVisible();
