@@ -159,7 +159,7 @@ async function capture(page: Page, tour: string, stop: Stop, index: string) {
       if (stop.titleBar !== true) {
         const title = wide ? stop.titleBar.wide : stop.titleBar.narrow;
         await expect
-          .soft(page.getByRole('heading', { name: title, exact: true }), `title at ${label}`)
+          .soft(page.getByRole('heading', { name: title, exact: true }).first(), `title at ${label}`)
           .toBeVisible();
       }
     }
