@@ -10,7 +10,7 @@ export type FieldKind = 'username' | 'password' | 'new-password' | 'tel';
 
 type Hints = Pick<
   TextInputProps,
-  'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType' | 'keyboardType' | 'spellCheck'
+  'autoCapitalize' | 'autoCorrect' | 'autoComplete' | 'textContentType' | 'spellCheck'
 >;
 
 const HINTS: Record<FieldKind, Hints> = {
@@ -35,7 +35,8 @@ const HINTS: Record<FieldKind, Hints> = {
     autoComplete: 'new-password',
     textContentType: 'newPassword',
   },
-  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber', keyboardType: 'phone-pad' },
+  // The keyboard stays each screen's own choice: a text keyboard on some, a numeric one on others.
+  tel: { autoComplete: 'tel', textContentType: 'telephoneNumber' },
 };
 
 export function fieldHints(kind: FieldKind | undefined): Hints {
