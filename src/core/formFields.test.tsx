@@ -192,7 +192,9 @@ describe.each(FORMS)('the $name', (form) => {
       expect(field(label).props.returnKeyType).toBe(last ? 'done' : 'next');
       if (last) continue;
       await fireEvent(field(label), 'submitEditing');
-      const focused = focus.mock.contexts.map((c) => (c as TextInput).props.accessibilityLabel);
+      const focused = focus.mock.contexts.map(
+        (c) => (c as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+      );
       expect({ from: label, focused }).toEqual({ from: label, focused: [labels[i + 1]] });
     }
   });
