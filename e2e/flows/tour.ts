@@ -2,6 +2,7 @@
 // screenshot and accessibility specs. Each stop goes on from where the one before it left the page and
 // ends once its screen shows and has stopped moving.
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { expect, DEMO } from '../support';
 import {
@@ -38,6 +39,39 @@ export type Stop = {
 export type Tour = { title: string; stops: Stop[] };
 
 const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
+
+/**
+ * A gallery photo as a phone takes it: 1200×900 pixels of noise, which no compression shrinks, so the
+ * PNG comes out over 3 MB.
+ */
+function galleryPhoto(): Buffer {
+  const width = 1200;
+  const height = 900;
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((1 + width * 3) * height);
+  let seed = 20241220;
+  for (let i = 0; i < rows.length; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    rows[i] = i % (1 + width * 3) === 0 ? 0 : seed >>> 24;
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function settle(s: Session) {
   await waitForStillness(s.page);
@@ -245,6 +279,30 @@ export const TOURS: Tour[] = [
         },
         // The titled snack bar shows for 3 s.
         stillThere: (page) => expect(page.getByRole('alert')).toBeVisible({ timeout: 1 }),
+      },
+      {
+        name: 'business logo: a 3 MB photo fits',
+        titleBar: true,
+        reach: async ({ page }) => {
+          const photo = galleryPhoto();
+          expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
+          // The snack bar of the stop before has gone, so a new one would be this photo's.
+          await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 5000 });
+          const chooser = page.waitForEvent('filechooser');
+          await button(page, 'Choose Image').click();
+          await (await chooser).setFiles({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: photo });
+          const chosen = page.getByRole('img', { name: 'Chosen image' });
+          await expect(chosen).toBeVisible();
+          await expect(page.getByRole('alert')).toHaveCount(0);
+          // What was taken is the redrawn logo: a JPEG of 512 pixels on its long side.
+          const taken = await chosen.evaluate(async (el) => {
+            const img = el.querySelector('img') ?? (el as HTMLImageElement);
+            const blob = await (await fetch(img.src)).blob();
+            return { width: img.naturalWidth, height: img.naturalHeight, type: blob.type, size: blob.size };
+          });
+          expect(taken).toMatchObject({ width: 512, height: 384, type: 'image/jpeg' });
+          expect(taken.size).toBeLessThanOrEqual(204800);
+        },
       },
       {
         name: 'business logo: image chosen',
