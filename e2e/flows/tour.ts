@@ -62,7 +62,7 @@ function galleryPhoto(): Buffer {
   const rows = Buffer.alloc((1 + width * 3) * height);
   let seed = 20241220;
   for (let i = 0; i < rows.length; i++) {
-    seed = (seed * 1103515245 + 12345) >>> 0;
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
     rows[i] = i % (1 + width * 3) === 0 ? 0 : seed >>> 24;
   }
   return Buffer.concat([

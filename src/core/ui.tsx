@@ -163,6 +163,7 @@ export function KeyboardFrame({
       style={[styles.frame, style]}
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
       keyboardVerticalOffset={offset}
+      testID="keyboard-frame"
     >
       {children}
     </KeyboardAvoidingView>
