@@ -85,7 +85,7 @@ function currentBuild(): BuildKind {
 let current: BaseUrlResult | undefined;
 
 export function baseUrlSetting(): BaseUrlResult {
-  current ??= resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, currentBuild());
+  if (!current) current = resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, currentBuild());
   return current;
 }
 
