@@ -39,3 +39,6 @@ function logo(u, v) {
 }
 writeFileSync('assets/logo.png', png(192, logo));
 writeFileSync('assets/icon.png', png(512, logo));
+// Android masks the adaptive icon's foreground to its middle two thirds: the disc sits inside that.
+const inset = (scale) => (u, v) => logo((u - 0.5) / scale + 0.5, (v - 0.5) / scale + 0.5);
+writeFileSync('assets/adaptive-icon.png', png(512, inset(0.6)));

@@ -168,17 +168,19 @@ test('the business logo takes a file of 204800 bytes and refuses one of 204801 w
   const png = readFileSync(LOGO);
   const ofLength = (length: number) => Buffer.concat([png, Buffer.alloc(length - png.length)]);
 
+  // A picture over the limit is redrawn at logo size and fits; one the browser cannot redraw reaches the
+  // size check as it is.
   const picks = [
-    { bytes: 204801, accepted: false },
-    { bytes: 204800, accepted: true },
+    { bytes: 204801, accepted: false, buffer: Buffer.alloc(204801) },
+    { bytes: 204800, accepted: true, buffer: ofLength(204800) },
   ];
-  for (const { bytes, accepted } of picks) {
+  for (const { bytes, accepted, buffer } of picks) {
     await test.step(`${bytes} bytes`, async () => {
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Choose Image').click();
       await (
         await chooser
-      ).setFiles({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer: ofLength(bytes) });
+      ).setFiles({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer });
       if (accepted) {
         await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
         await expect(shown(page, 'Image not chosen Yet')).toHaveCount(0);

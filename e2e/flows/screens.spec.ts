@@ -1,5 +1,6 @@
-// Every screen at two phone sizes: a screenshot of each into e2e/screenshots/ with one contact sheet
-// (index.html) to look through, and a check that no text on them is clipped or runs into other text.
+// Every screen at three phone sizes, the smallest 320 units wide: a screenshot of each into
+// e2e/screenshots/ with one contact sheet (index.html) to look through, a check that no text on them is
+// clipped or runs into other text, and the title bar's height and title at each width.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,12 +8,13 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support';
 import { closeSession, openSession, waitForStillness, type Session } from './helpers';
-import { arrive, TOURS } from './tour';
+import { arrive, TOURS, type Stop } from './tour';
 
 test.use({ actionTimeout: 10_000 });
 
 const OUT = join(__dirname, '..', 'screenshots');
 const SIZES = [
+  { width: 320, height: 640 },
   { width: 360, height: 800 },
   { width: 412, height: 915 },
 ];
@@ -124,23 +126,43 @@ function textLayoutProblems(): string[] {
       if (a.id === b.id) continue;
       const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
       const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
-      const smaller = Math.min(a.rect.width * a.rect.height, b.rect.width * b.rect.height);
-      if (w > 2 && h > 2 && w * h > 0.2 * smaller) problems.push(`${a.text} overlaps ${b.text}`);
+      // Glyph boxes of neighbouring text may touch; more than a unit of overlap both ways runs together.
+      if (w > 1 && h > 1) problems.push(`${a.text} overlaps ${b.text}`);
     }
   }
   return [...new Set(problems)];
 }
 
-async function capture(page: Page, tour: string, stop: string, index: string) {
+/** Heights of the title bars that show (the toolkit's header, outside any covering dialog). */
+function titleBarHeights(): number[] {
+  return Array.from(document.querySelectorAll('[data-testid="appbar-header"]'))
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.left < window.innerWidth)
+    .map((r) => Math.round(r.height));
+}
+
+async function capture(page: Page, tour: string, stop: Stop, index: string) {
   for (const size of SIZES) {
     await page.setViewportSize(size);
     await waitForStillness(page);
     const label = `${size.width}x${size.height}`;
-    const file = `${index}-${stop.replace(/[^A-Za-z0-9]+/g, '-').replace(/-+$/, '')}-${label}.png`;
+    const file = `${index}-${stop.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/-+$/, '')}-${label}.png`;
     await page.screenshot({ path: join(OUT, file), scale: 'css' });
     const problems = await page.evaluate(textLayoutProblems);
-    shots.push({ tour, stop, file, size: label, problems });
-    expect.soft(problems, `text on "${stop}" at ${label}`).toEqual([]);
+    shots.push({ tour, stop: stop.name, file, size: label, problems });
+    expect.soft(problems, `text on "${stop.name}" at ${label}`).toEqual([]);
+    if (stop.titleBar) {
+      const wide = size.width >= 350;
+      expect
+        .soft(await page.evaluate(titleBarHeights), `title bar of "${stop.name}" at ${label}`)
+        .toEqual([wide ? 95 : 70]);
+      if (stop.titleBar !== true) {
+        const title = wide ? stop.titleBar.wide : stop.titleBar.narrow;
+        await expect
+          .soft(page.getByRole('heading', { name: title, exact: true }).first(), `title at ${label}`)
+          .toBeVisible();
+      }
+    }
   }
 }
 
@@ -171,7 +193,7 @@ function writeContactSheet() {
 body{font-family:sans-serif;margin:24px;background:#f4f4f4}section{margin-bottom:32px}h2{font-size:16px}
 .row{display:flex;gap:24px;align-items:flex-start}figure{margin:0}img{width:270px;border:1px solid #999;background:#fff}
 figcaption{font-size:13px;color:#333}li{color:#b00020}
-</style></head><body><h1>ZENTRIVO AGENT: every screen at 360×800 and 412×915</h1>
+</style></head><body><h1>ZENTRIVO AGENT: every screen at 320×640, 360×800 and 412×915</h1>
 <p>${shots.length} screenshots, ${new Date().toISOString()}</p>
 ${body}
 </body></html>
@@ -194,6 +216,10 @@ test('the text check finds text cut short, clipped, off the screen and run toget
     <div style="position:absolute;top:166px;left:10px">Second words</div>
     <div style="position:absolute;top:200px;width:100px;overflow-x:auto">
       <div style="white-space:nowrap">A row that scrolls sideways as it should</div></div>
+    <div style="position:absolute;top:220px;left:0;white-space:nowrap" id="left">Left label</div>
+    <div style="position:absolute;top:220px;white-space:nowrap" id="right">Right label</div>
+    <div style="position:absolute;top:380px;left:0;white-space:nowrap" id="near">Side by side</div>
+    <div style="position:absolute;top:380px;white-space:nowrap" id="touching">and touching</div>
     <div style="position:absolute;top:240px">Next line</div>
     <div style="position:absolute;top:260px">and the one after</div>
     <div style="position:absolute;top:300px">Behind a dialog</div>
@@ -201,12 +227,19 @@ test('the text check finds text cut short, clipped, off the screen and run toget
     <div style="position:absolute;top:290px;left:0;width:360px;height:60px;background:#888"></div>
     <div style="position:absolute;top:900px">Scrolled out of view</div>
     <div style="position:absolute;top:906px">Also out of view</div>
+    <script>
+      // Three units into the text before it, and just touching it.
+      const right = (id) => document.getElementById(id).getBoundingClientRect().right;
+      document.getElementById('right').style.left = right('left') - 3 + 'px';
+      document.getElementById('touching').style.left = right('near') + 'px';
+    </script>
   </body>`);
   expect(await page.evaluate(textLayoutProblems)).toEqual([
     '"A long line cut short" is cut short',
     '"Clipped by its box" is clipped by the box around it',
     '"Runs off the side" runs off the side of the screen',
     '"First words" overlaps "Second words"',
+    '"Left label" overlaps "Right label"',
   ]);
 });
 
@@ -229,7 +262,7 @@ for (const [t, tour] of TOURS.entries()) {
       test(stop.name, async () => {
         const s = session!;
         await arrive(stop, s);
-        await capture(s.page, tour.title, stop.name, `${t + 1}${String(i + 1).padStart(2, '0')}`);
+        await capture(s.page, tour.title, stop, `${t + 1}${String(i + 1).padStart(2, '0')}`);
         await stop.stillThere?.(s.page);
         expect(s.errors, 'exceptions in the page').toEqual([]);
       });

@@ -2,6 +2,7 @@
 // screenshot and accessibility specs. Each stop goes on from where the one before it left the page and
 // ends once its screen shows and has stopped moving.
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 import { expect, DEMO } from '../support';
 import {
@@ -29,10 +30,48 @@ export type Stop = {
   reach: (s: Session) => Promise<void>;
   /** For a screen that does not stay: fails when it has gone before the checks on it were done. */
   stillThere?: (page: Session['page']) => Promise<void>;
+  /**
+   * The screen has a title bar 95 units high at 350 units and wider, 70 below; with `wide`/`narrow`,
+   * its title also changes at that width.
+   */
+  titleBar?: true | { wide: string; narrow: string };
 };
 export type Tour = { title: string; stops: Stop[] };
 
 const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
+
+/**
+ * A gallery photo as a phone takes it: 1200×900 pixels of noise, which no compression shrinks, so the
+ * PNG comes out over 3 MB.
+ */
+function galleryPhoto(): Buffer {
+  const width = 1200;
+  const height = 900;
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = Buffer.alloc((1 + width * 3) * height);
+  let seed = 20241220;
+  for (let i = 0; i < rows.length; i++) {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    rows[i] = i % (1 + width * 3) === 0 ? 0 : seed >>> 24;
+  }
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 async function settle(s: Session) {
   await waitForStillness(s.page);
@@ -64,6 +103,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'update screen (release 2)',
+        titleBar: true,
         reach: async ({ page, backend }) => {
           await backend.clearFaults();
           await backend.operator('release', '2', '--endpoint', 'both');
@@ -81,6 +121,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'customer service centre',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Customer Support').click();
           await expect(button(page, '2. +256 772 000 111')).toBeVisible();
@@ -95,6 +136,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'agent sign-up',
+        titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
         reach: async ({ page }) => {
           await tapOutsideDialog(page);
           await expect(dialogTitle(page, 'Contact Service Centre')).toHaveCount(0);
@@ -106,6 +148,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'agent sign-up: country picker',
+        titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
         reach: async ({ page }) => {
           await selector(page, 'Country').click();
           await expect(button(page, 'Afghanistan')).toBeVisible();
@@ -113,6 +156,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'reset-code form',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Albania').click();
           await expect(selector(page, 'Country')).toContainText('Albania');
@@ -160,6 +204,7 @@ export const TOURS: Tour[] = [
     stops: [
       {
         name: 'dashboard: Home tab (profile)',
+        titleBar: true,
         reach: async ({ page }) => {
           await openApp(page);
           await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
@@ -169,6 +214,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'profile editing form',
+        titleBar: { wide: 'Agent Details', narrow: 'Agent Information' },
         reach: async ({ page }) => {
           await button(page, 'Edit profile').click();
           await expect(textbox(page, 'Whatsapp Contact')).toHaveValue('0772 555 101');
@@ -176,6 +222,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'dashboard: Create Merchant tab',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Back').click();
           await tab(page, 'Create Merchant').click();
@@ -194,6 +241,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'dashboard: Notifications tab',
+        titleBar: true,
         reach: async ({ page }) => {
           await tab(page, 'Notifications').click();
           await expect(shown(page, 'Welcome to the Notifications Page')).toBeVisible();
@@ -201,6 +249,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'dashboard: Accounts tab (merchants list)',
+        titleBar: true,
         reach: async ({ page }) => {
           await tab(page, 'Accounts').click();
           await expect(shown(page, 'Jinja Hardware')).toBeVisible();
@@ -215,6 +264,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'business logo: "File Too Large"',
+        titleBar: true,
         reach: async ({ page, backend }) => {
           await backend.clearFaults();
           await tab(page, 'Create Merchant').click(AFTER_POLL);
@@ -231,7 +281,32 @@ export const TOURS: Tour[] = [
         stillThere: (page) => expect(page.getByRole('alert')).toBeVisible({ timeout: 1 }),
       },
       {
+        name: 'business logo: a 3 MB photo fits',
+        titleBar: true,
+        reach: async ({ page }) => {
+          const photo = galleryPhoto();
+          expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
+          // The snack bar of the stop before has gone, so a new one would be this photo's.
+          await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 5000 });
+          const chooser = page.waitForEvent('filechooser');
+          await button(page, 'Choose Image').click();
+          await (await chooser).setFiles({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: photo });
+          const chosen = page.getByRole('img', { name: 'Chosen image' });
+          await expect(chosen).toBeVisible();
+          await expect(page.getByRole('alert')).toHaveCount(0);
+          // What was taken is the redrawn logo: a JPEG of 512 pixels on its long side.
+          const taken = await chosen.evaluate(async (el) => {
+            const img = el.querySelector('img') ?? (el as HTMLImageElement);
+            const blob = await (await fetch(img.src)).blob();
+            return { width: img.naturalWidth, height: img.naturalHeight, type: blob.type, size: blob.size };
+          });
+          expect(taken).toMatchObject({ width: 512, height: 384, type: 'image/jpeg' });
+          expect(taken.size).toBeLessThanOrEqual(204800);
+        },
+      },
+      {
         name: 'business logo: image chosen',
+        titleBar: true,
         reach: async ({ page }) => {
           const chooser = page.waitForEvent('filechooser');
           await button(page, 'Choose Image').click();
@@ -241,6 +316,7 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'business logo: image added',
+        titleBar: true,
         reach: async ({ page }) => {
           await button(page, 'Add').click();
           await expect(button(page, 'Cancel')).toBeVisible();

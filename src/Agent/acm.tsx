@@ -7,7 +7,7 @@ import { answerJson, answerText, get, isOk } from '../core/api';
 import { ScreenClosed, logLine } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
-import { FormButton, FormField } from '../core/ui';
+import { FormButton, FormField, KeyboardFrame, useReturnKeys, useTitleBarBottom } from '../core/ui';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { UNREACHABLE } from '../startup';
@@ -114,57 +114,99 @@ export function Acm() {
     setCurrencyController('');
   };
 
+  // Return keys walk the six fields; the last one adds the user, as the button does.
+  const chain = useReturnKeys(6, () => {
+    if (!busy) addUser();
+  });
+  const keyboardOffset = useTitleBarBottom();
+
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
-      <Card style={styles.card}>
-        <Card.Content>
-          <Text variant="labelLarge" style={styles.label}>
-            Select Currency
-          </Text>
-          <DropDown
-            name="Select Currency"
-            entries={currencies.map((name) => ({ value: name, label: currencyLabel(name) }))}
-            value={selectedCurrency}
-            onSelect={chooseCurrency}
-          />
-          <FormField label="Business Name" value={businessName} onChangeText={setBusinessName} />
-          <FormField label="Business Address" value={businessAddress} onChangeText={setBusinessAddress} />
-          <FormField label="User Name" value={username} onChangeText={setUsername} />
-          <FormField label="Favorite Personality" value={personality} onChangeText={setPersonality} />
-          <FormField
-            label="Whatsapp Number"
-            value={contact}
-            onChangeText={setContact}
-            keyboardType="numeric"
-          />
-          <FormField label="Password" value={password} onChangeText={setPassword} secureTextEntry />
-          <FormButton label="Add Merchant User" onPress={addUser} disabled={busy} />
-          <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-            Added Merchant Users:
-          </Text>
-          <ScrollView style={styles.queue} nestedScrollEnabled>
-            {users.map((user, index) => (
-              <ScrollView key={index} horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
-                <View>
-                  {acmQueueLines(user).map((line, i) => (
-                    <Text key={i}>{line}</Text>
-                  ))}
-                </View>
-                <IconButton
-                  icon="close-circle"
-                  iconColor="#d32f2f"
-                  onPress={() => remove(index)}
-                  disabled={busy}
-                  accessibilityLabel="Remove"
-                />
-              </ScrollView>
-            ))}
-          </ScrollView>
-          <UploadProgress progress={progress} />
-          <FormButton label="Upload merchant Users" onPress={upload} disabled={busy} />
-        </Card.Content>
-      </Card>
-    </ScrollView>
+    <KeyboardFrame offset={keyboardOffset}>
+      <ScrollView
+        style={styles.screen}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Card style={styles.card}>
+          <Card.Content>
+            <Text variant="labelLarge" style={styles.label}>
+              Select Currency
+            </Text>
+            <DropDown
+              name="Select Currency"
+              entries={currencies.map((name) => ({ value: name, label: currencyLabel(name) }))}
+              value={selectedCurrency}
+              onSelect={chooseCurrency}
+            />
+            <FormField
+              label="Business Name"
+              value={businessName}
+              onChangeText={setBusinessName}
+              {...chain(0)}
+            />
+            <FormField
+              label="Business Address"
+              value={businessAddress}
+              onChangeText={setBusinessAddress}
+              {...chain(1)}
+            />
+            <FormField
+              label="User Name"
+              value={username}
+              onChangeText={setUsername}
+              kind="username"
+              {...chain(2)}
+            />
+            <FormField
+              label="Favorite Personality"
+              value={personality}
+              onChangeText={setPersonality}
+              {...chain(3)}
+            />
+            <FormField
+              label="Whatsapp Number"
+              value={contact}
+              onChangeText={setContact}
+              kind="tel"
+              keyboardType="numeric"
+              {...chain(4)}
+            />
+            <FormField
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry
+              kind="new-password"
+              {...chain(5)}
+            />
+            <FormButton label="Add Merchant User" onPress={addUser} disabled={busy} />
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+              Added Merchant Users:
+            </Text>
+            <ScrollView style={styles.queue} nestedScrollEnabled>
+              {users.map((user, index) => (
+                <ScrollView key={index} horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
+                  <View>
+                    {acmQueueLines(user).map((line, i) => (
+                      <Text key={i}>{line}</Text>
+                    ))}
+                  </View>
+                  <IconButton
+                    icon="close-circle"
+                    iconColor="#d32f2f"
+                    onPress={() => remove(index)}
+                    disabled={busy}
+                    accessibilityLabel="Remove"
+                  />
+                </ScrollView>
+              ))}
+            </ScrollView>
+            <UploadProgress progress={progress} />
+            <FormButton label="Upload merchant Users" onPress={upload} disabled={busy} />
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

@@ -1,5 +1,5 @@
 // Agent sign-up: a new sales agent registers an account, then signs in on a fresh login screen.
-import { useState } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
@@ -8,7 +8,8 @@ import { logLine } from '../core/log';
 import { showDialog } from '../core/messages';
 import { push, replaceTop } from '../core/navigation';
 import { useRefuseBack, useScreenScope, useScreenWidth } from '../core/screen';
-import { TitleBar } from '../core/ui';
+import { fieldHints, type FieldKind } from '../core/formFields';
+import { KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { type Country, flagFor } from './countries';
 import { CountryPicker } from './CountryPicker';
 import {
@@ -100,8 +101,11 @@ export function SignUpAgent() {
       securityAnswer,
     });
 
+  // Return keys walk the six fields; the last one signs up, as the button does.
+  const chain = useReturnKeys(6, signUp);
+
   return (
-    <View style={styles.page}>
+    <KeyboardFrame style={styles.page}>
       <TitleBar
         title={signUpTitle(width)}
         centerTitle
@@ -129,12 +133,24 @@ export function SignUpAgent() {
             </View>
           </View>
         </TouchableRipple>
-        <Field label="Username" value={username} onChange={setUsername} verbatim />
-        <Field label="First Name" value={firstName} onChange={setFirstName} />
-        <Field label="Last Name" value={lastName} onChange={setLastName} />
-        <Field label="WhatsApp Contact" value={contact} onChange={setContact} />
-        <Field label="Password" value={password} onChange={setPassword} hidden verbatim />
-        <Field label={SECURITY_QUESTION_LABEL} value={securityAnswer} onChange={setSecurityAnswer} />
+        <Field label="Username" value={username} onChange={setUsername} kind="username" {...chain(0)} />
+        <Field label="First Name" value={firstName} onChange={setFirstName} {...chain(1)} />
+        <Field label="Last Name" value={lastName} onChange={setLastName} {...chain(2)} />
+        <Field label="WhatsApp Contact" value={contact} onChange={setContact} kind="tel" {...chain(3)} />
+        <Field
+          label="Password"
+          value={password}
+          onChange={setPassword}
+          hidden
+          kind="new-password"
+          {...chain(4)}
+        />
+        <Field
+          label={SECURITY_QUESTION_LABEL}
+          value={securityAnswer}
+          onChange={setSecurityAnswer}
+          {...chain(5)}
+        />
         <Button mode="contained" onPress={signUp} accessibilityLabel="Sign Up" style={styles.button}>
           Sign Up
         </Button>
@@ -147,7 +163,7 @@ export function SignUpAgent() {
         }}
         onDismiss={() => setPickerOpen(false)}
       />
-    </View>
+    </KeyboardFrame>
   );
 }
 
@@ -156,20 +172,22 @@ type FieldProps = {
   value: string;
   onChange: (text: string) => void;
   hidden?: boolean;
-  /** No automatic capitals or corrections: the text must arrive exactly as typed. */
-  verbatim?: boolean;
-};
+  kind?: FieldKind;
+} & Pick<ComponentProps<typeof TextInput>, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'> & {
+    ref?: (field: { focus?: unknown } | null) => void;
+  };
 
-function Field({ label, value, onChange, hidden, verbatim }: FieldProps) {
+function Field({ label, value, onChange, hidden, kind, ref, ...returnKey }: FieldProps) {
   return (
     <TextInput
+      ref={ref}
       label={label}
       accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       secureTextEntry={hidden}
-      autoCapitalize={verbatim ? 'none' : undefined}
-      autoCorrect={verbatim ? false : undefined}
+      {...fieldHints(kind)}
+      {...returnKey}
       style={styles.gap}
     />
   );

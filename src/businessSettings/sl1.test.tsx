@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { File as DeviceFile } from 'expo-file-system';
+import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { back, push } from '../core/navigation';
@@ -12,14 +13,51 @@ import { LOGO_UPLOAD_PATH } from './logoUpload';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
+  ImageManipulator: { manipulate: jest.fn() },
+}));
 
 jest.useFakeTimers();
 
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const files = new Map<string, { size: number; base64: string }>();
 
+type Redraw = { uri: string; resize?: { width: number; height: number }; format?: string; compress?: number };
+/** Every image the manipulator was asked to redraw, and what it was asked. */
+const redrawn: Redraw[] = [];
+/** How long the redrawn file comes out, from the picked file's length. */
+let redrawnLength: (pickedLength: number) => number;
+
 beforeEach(() => {
   files.clear();
+  redrawn.length = 0;
+  // Unless a test says otherwise, redrawing gains nothing: what did not fit still does not.
+  redrawnLength = (n) => n;
+  (ImageManipulator.manipulate as jest.Mock).mockImplementation((uri: string) => {
+    const job: Redraw = { uri };
+    redrawn.push(job);
+    const context = {
+      resize(size: { width: number; height: number }) {
+        job.resize = size;
+        return context;
+      },
+      release: jest.fn(),
+      renderAsync: async () => ({
+        release: jest.fn(),
+        saveAsync: async ({ format, compress }: { format: string; compress: number }) => {
+          Object.assign(job, { format, compress });
+          const out = `file:///cache/ImageManipulator/${redrawn.length}.jpg`;
+          files.set(out, {
+            size: redrawnLength(files.get(uri)?.size ?? 0),
+            base64: `FITTED-${redrawn.length}`,
+          });
+          return { uri: out, width: job.resize?.width ?? 1, height: job.resize?.height ?? 1 };
+        },
+      }),
+    };
+    return context;
+  });
   (DeviceFile as unknown as jest.Mock).mockImplementation((uri: string) => ({
     exists: files.has(uri),
     size: files.get(uri)?.size ?? 0,
@@ -30,7 +68,7 @@ beforeEach(() => {
 function galleryHolds(
   uri: string,
   size: number,
-  picker: { fileName?: string | null; fileSize?: number } = {},
+  picker: { fileName?: string | null; fileSize?: number; width?: number; height?: number } = {},
 ) {
   files.set(uri, { size, base64: `QkFTRTY0-${size}` });
   pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri, width: 10, height: 10, ...picker }] });
@@ -71,7 +109,8 @@ describe('the business logo screen', () => {
     await openLogoScreen();
     galleryHolds('file:///gallery/a.png', 10);
     await choose();
-    expect(pick).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 1 });
+    // A compressed image: smaller to read and to redraw.
+    expect(pick).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7 });
   });
 
   test('refuses the system back action', async () => {
@@ -159,6 +198,73 @@ describe('choosing an image', () => {
     await choose();
     expect(consoleLines()).toEqual(['Uncaught error: Error: Cannot read the picked file file:///gone.png']);
     expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
+  });
+});
+
+describe('a phone photo fits', () => {
+  const THREE_MB = 3 * 1024 * 1024;
+  const photo = { fileName: 'IMG_2024.jpg', width: 4032, height: 3024 };
+
+  test('a 3 MB gallery photo is redrawn as a 512-pixel JPEG and uploaded under the limit', async () => {
+    const backend = installFakeBackend().on(LOGO_UPLOAD_PATH, json({ status: 'success' }));
+    redrawnLength = () => 61_440;
+    await openLogoScreen();
+    galleryHolds('file:///gallery/IMG_2024.jpg', THREE_MB, photo);
+    await choose();
+    expect(redrawn).toEqual([
+      {
+        uri: 'file:///gallery/IMG_2024.jpg',
+        resize: { width: 512, height: 384 },
+        format: 'jpeg',
+        compress: 0.8,
+      },
+    ]);
+    expect(screen.getByLabelText('Chosen image')).toBeTruthy();
+    expect(screen.queryByText('File Too Large')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Add'));
+    await fireEvent.press(screen.getByLabelText('Upload Logo'));
+    await flush();
+    const parts = multipartParts(backend.to(LOGO_UPLOAD_PATH)[0]);
+    expect(parts).toEqual([
+      ['name', 'IMG_2024.jpg'],
+      ['merchantName', 'Mama Shop'],
+      ['image', 'file:file:///cache/ImageManipulator/1.jpg'],
+    ]);
+    expect(files.get('file:///cache/ImageManipulator/1.jpg')!.size).toBeLessThanOrEqual(204800);
+  });
+
+  test('a photo still too large once redrawn is refused as "File Too Large"', async () => {
+    redrawnLength = () => 204801;
+    await openLogoScreen();
+    galleryHolds('file:///gallery/IMG_2024.jpg', THREE_MB, photo);
+    await choose();
+    expect(redrawn).toHaveLength(1);
+    expect(screen.getByText('File Too Large')).toBeTruthy();
+    expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
+  });
+
+  test('a photo that cannot be redrawn goes to the size check as picked, with the reason on the console', async () => {
+    (ImageManipulator.manipulate as jest.Mock).mockImplementation(() => {
+      throw new Error('Could not decode the image');
+    });
+    await openLogoScreen();
+    galleryHolds('file:///gallery/IMG_2024.jpg', THREE_MB, photo);
+    await choose();
+    expect(screen.getByText('File Too Large')).toBeTruthy();
+    expect(consoleLines()).toEqual(['Error: Error: Could not decode the image']);
+    // A wide image under the limit is taken as it is.
+    galleryHolds('file:///gallery/wide.png', 150_000, { fileName: 'wide.png', width: 2000, height: 400 });
+    await choose();
+    expect(screen.getByLabelText('Chosen image')).toBeTruthy();
+    expect(consoleLines()).toContain('wide.png');
+  });
+
+  test('a logo-sized image under the limit is sent as picked, never redrawn', async () => {
+    await openLogoScreen();
+    galleryHolds('file:///gallery/logo.png', 40_000, { fileName: 'logo.png', width: 512, height: 300 });
+    await choose();
+    expect(redrawn).toEqual([]);
+    expect(consoleLines()[0]).toBe("File: 'file:///gallery/logo.png'");
   });
 });
 

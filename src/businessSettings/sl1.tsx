@@ -1,18 +1,20 @@
-// The business logo screen: after the merchant's users are created, pick a gallery image of at most
-// 200 KB, add it and upload it with the business name, then go back to a fresh dashboard.
+// The business logo screen: after the merchant's users are created, pick a gallery image (shrunk to
+// logo size, at most 200 KB), add it and upload it with the business name, then go back to a fresh
+// dashboard.
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { UploadFile } from '../core/api';
-import { logLine, runDetached } from '../core/log';
+import { describeError, logLine, runDetached } from '../core/log';
 import { showTitledSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
 import { useRefuseBack, useScreenScope } from '../core/screen';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
 import { TitleBar } from '../core/ui';
 import { BusinessNameHolder, findBusinessNameHolder } from '../dummy/bc';
+import { fitLogo, needsFitting, PICKER_QUALITY, type FittableAsset } from './fitLogo';
 import { uploadCategory, type CategoryRecord } from './logoUpload';
 import { LOGO_SIZE_LIMIT, readPickedImage } from './pickedImage';
 
@@ -42,7 +44,7 @@ export function Sl1() {
   const getImage = () =>
     scope.run(async () => {
       const result = await scope.guard(
-        ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 }),
+        ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICKER_QUALITY }),
       );
       const asset = result.canceled ? undefined : result.assets?.[0];
       if (!asset) {
@@ -54,7 +56,11 @@ export function Sl1() {
         });
         return;
       }
-      const picked = await scope.guard(readPickedImage(asset));
+      let picked = await scope.guard(readPickedImage(asset));
+      if (needsFitting(asset, picked.length)) {
+        const fitted = await scope.guard(fitLogoOrKeep(asset));
+        if (fitted) picked = await scope.guard(readPickedImage(fitted));
+      }
       if (picked.length > LOGO_SIZE_LIMIT) {
         showTitledSnackBar({
           title: 'File Too Large',
@@ -149,6 +155,16 @@ export function Sl1() {
       </ScrollView>
     </View>
   );
+}
+
+/** The fitted image, or nothing when it cannot be redrawn: then the picked one goes on to the size check. */
+async function fitLogoOrKeep(asset: FittableAsset): Promise<FittableAsset | undefined> {
+  try {
+    return await fitLogo(asset);
+  } catch (error) {
+    logLine(`Error: ${describeError(error)}`);
+    return undefined;
+  }
 }
 
 // Red with white text is darkened from pure red so the text stays readable.

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { checkBaseUrl, setBaseUrlForTests } from './config';
+import { checkBaseUrl, resolveBaseUrl, setBaseUrlForTests, type BuildKind } from './config';
 import { MyApp } from '../main';
+import eas from '../../eas.json';
 
 describe('base URL setting', () => {
   test.each([
@@ -27,11 +28,91 @@ describe('base URL setting', () => {
     expect(checkBaseUrl('')).toEqual({ ok: true, url: 'http://127.0.0.1:8787/' });
   });
 
+  const release: BuildKind = { os: 'android', dev: false };
+  const iosRelease: BuildKind = { os: 'ios', dev: false };
+  const devBuild: BuildKind = { os: 'android', dev: true };
+  const web = (pageOrigin?: string): BuildKind => ({ os: 'web', dev: false, pageOrigin });
+
+  test.each<[string, string | undefined, BuildKind, string | false]>([
+    // A release build on a phone: https to a real host only, and no default.
+    ['release, unset', undefined, release, false],
+    ['release, empty', '', iosRelease, false],
+    ['release, local back end', 'http://127.0.0.1:8787/', release, false],
+    ['release, localhost', 'http://localhost:8787/', iosRelease, false],
+    ['release, https on loopback', 'https://localhost/', release, false],
+    ['release, https on [::1]', 'https://[::1]/', release, false],
+    ['release, plain http', 'http://api.example.com/', release, false],
+    ['release, https', 'https://api.zentrivo.example/', release, 'https://api.zentrivo.example/'],
+    ['release, https', 'https://api.zentrivo.example/', iosRelease, 'https://api.zentrivo.example/'],
+    // A development build keeps the local back end.
+    ['development, unset', undefined, devBuild, 'http://127.0.0.1:8787/'],
+    ['development, localhost', 'http://localhost:8787/', devBuild, 'http://localhost:8787/'],
+    ['development, plain http', 'http://api.example.com/', devBuild, false],
+    // The web build: the page's own origin, checked like the setting.
+    [
+      'web, https origin',
+      undefined,
+      web('https://agent.zentrivo.example/'),
+      'https://agent.zentrivo.example/',
+    ],
+    ['web, loopback origin', undefined, web('http://127.0.0.1:8813/'), 'http://127.0.0.1:8813/'],
+    ['web, localhost origin', '', web('http://localhost:8787/'), 'http://localhost:8787/'],
+    ['web, http origin', undefined, web('http://agent.zentrivo.example/'), false],
+    ['web, http origin on the network', undefined, web('http://192.168.1.20:8787/'), false],
+    [
+      'web, setting over origin',
+      'https://api.example.com/',
+      web('http://x.example/'),
+      'https://api.example.com/',
+    ],
+    ['web, no origin', undefined, web(), 'http://127.0.0.1:8787/'],
+  ])('%s: %p gives %p', (_case, raw, build, url) => {
+    const result = resolveBaseUrl(raw, build);
+    if (url === false) {
+      expect(result.ok).toBe(false);
+      if (!result.ok) expect(result.message).toMatch(/^EXPO_PUBLIC_API_BASE_URL (is not set|is ")/);
+    } else expect(result).toEqual({ ok: true, url });
+  });
+
+  test.each([
+    ['development', true],
+    ['preview', false],
+    ['production', false],
+  ] as const)('the %s build profile sets a base URL its build accepts', (profile, dev) => {
+    const raw = eas.build[profile].env.EXPO_PUBLIC_API_BASE_URL;
+    expect(resolveBaseUrl(raw, { os: 'android', dev }).ok).toBe(true);
+    expect(resolveBaseUrl(raw, { os: 'ios', dev }).ok).toBe(true);
+  });
+
   test('a bad setting stops the app at start with a message naming it, and sends nothing', async () => {
     setBaseUrlForTests('http://api.example.com/');
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await render(<MyApp />);
     expect(screen.getByText(/EXPO_PUBLIC_API_BASE_URL is "http:\/\/api.example.com\/"/)).toBeTruthy();
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  describe('a release build on the phone', () => {
+    const saved = { dev: __DEV__, url: process.env.EXPO_PUBLIC_API_BASE_URL };
+    afterEach(() => {
+      (globalThis as unknown as { __DEV__: boolean }).__DEV__ = saved.dev;
+      process.env.EXPO_PUBLIC_API_BASE_URL = saved.url;
+    });
+
+    test.each([undefined, 'http://127.0.0.1:8787/'])(
+      'with the setting %p stops at start with the message, and sends nothing',
+      async (raw) => {
+        (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+        if (raw === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+        else process.env.EXPO_PUBLIC_API_BASE_URL = raw;
+        setBaseUrlForTests(undefined);
+        const fetchSpy = jest.spyOn(globalThis, 'fetch');
+        await render(<MyApp />);
+        expect(
+          screen.getByText(/^EXPO_PUBLIC_API_BASE_URL (is not set|is "http:\/\/127\.0\.0\.1:8787\/")/),
+        ).toBeTruthy();
+        expect(fetchSpy).not.toHaveBeenCalled();
+      },
+    );
   });
 });

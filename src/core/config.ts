@@ -1,4 +1,5 @@
 // Build settings. Everything that differs between a development build and a release lives here.
+import { Platform } from 'react-native';
 
 /** The release number this build expects from the back end. */
 export const EXPECTED_RELEASE = 1;
@@ -18,13 +19,20 @@ export type BaseUrlResult = { ok: true; url: string } | { ok: false; message: st
 
 /**
  * Checks a base URL setting: absolute, ending in "/", https except for loopback hosts (so the local
- * back end works over plain http). An unset setting falls back to `fallback`.
+ * back end works over plain http). An unset setting falls back to `fallback`. A release build on a
+ * phone (`releaseBuild`) takes https only and no loopback host: the phone blocks cleartext there, and
+ * its own loopback holds no back end.
  */
-export function checkBaseUrl(raw: string | undefined, fallback: string = DEV_BACKEND_URL): BaseUrlResult {
-  const value = raw === undefined || raw === '' ? fallback : raw;
+export function checkBaseUrl(
+  raw: string | undefined,
+  fallback: string = DEV_BACKEND_URL,
+  releaseBuild = false,
+): BaseUrlResult {
+  const unset = raw === undefined || raw === '';
+  const value = unset ? fallback : raw;
   const refuse = (why: string): BaseUrlResult => ({
     ok: false,
-    message: `${BASE_URL_SETTING} is "${value}": ${why}`,
+    message: unset ? `${BASE_URL_SETTING} is not set: ${why}` : `${BASE_URL_SETTING} is "${value}": ${why}`,
   });
   let parsed: URL;
   try {
@@ -34,34 +42,50 @@ export function checkBaseUrl(raw: string | undefined, fallback: string = DEV_BAC
   }
   if (!value.endsWith('/')) return refuse('it must end with "/"');
   if (parsed.search || parsed.hash) return refuse('it must not carry a query or a fragment');
+  const loopback = LOOPBACK.has(parsed.hostname);
+  if (releaseBuild && (parsed.protocol !== 'https:' || loopback))
+    return refuse("a release build needs the back end's https address (not localhost)");
   if (parsed.protocol === 'https:') return { ok: true, url: value };
-  if (parsed.protocol === 'http:' && LOOPBACK.has(parsed.hostname)) return { ok: true, url: value };
+  if (parsed.protocol === 'http:' && loopback) return { ok: true, url: value };
   return refuse('it must use https (plain http is allowed only for localhost)');
 }
 
+export type BuildKind = {
+  /** `Platform.OS` */
+  os: string;
+  /** A development build (`__DEV__`). */
+  dev: boolean;
+  /** The page's own origin on the web build, when it has one. */
+  pageOrigin?: string;
+};
+
 /**
- * On the web build served by the development back end, the page's own origin is that back end, so an
- * unset setting means "same origin".
+ * The base URL a build uses. On the web build an unset setting means the page's own origin (the
+ * development back end serves both), checked like the setting; a phone falls back to the local back
+ * end, which only a development build may use.
  */
-function defaultBaseUrl(): string {
+export function resolveBaseUrl(raw: string | undefined, build: BuildKind): BaseUrlResult {
+  if (build.os === 'web') return checkBaseUrl(raw, build.pageOrigin ?? DEV_BACKEND_URL);
+  return checkBaseUrl(raw, DEV_BACKEND_URL, !build.dev);
+}
+
+function pageOrigin(): string | undefined {
   const loc = (globalThis as { location?: { protocol?: string; host?: string } }).location;
   if (loc?.host && (loc.protocol === 'http:' || loc.protocol === 'https:'))
     return `${loc.protocol}//${loc.host}/`;
-  return DEV_BACKEND_URL;
+  return undefined;
+}
+
+function currentBuild(): BuildKind {
+  // The phone test engine runs these modules without Metro's globals.
+  const dev = typeof __DEV__ !== 'undefined' && __DEV__;
+  return { os: Platform.OS, dev, pageOrigin: pageOrigin() };
 }
 
 let current: BaseUrlResult | undefined;
 
 export function baseUrlSetting(): BaseUrlResult {
-  if (!current) {
-    const raw = process.env.EXPO_PUBLIC_API_BASE_URL;
-    const sameOrigin = defaultBaseUrl();
-    // The page was loaded from its own origin already, so that origin needs no further check.
-    current =
-      (raw === undefined || raw === '') && sameOrigin !== DEV_BACKEND_URL
-        ? { ok: true, url: sameOrigin }
-        : checkBaseUrl(raw, DEV_BACKEND_URL);
-  }
+  if (!current) current = resolveBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL, currentBuild());
   return current;
 }
 
@@ -72,7 +96,7 @@ export function baseUrl(): string {
   return s.url;
 }
 
-/** For tests and for the app's start-up check. */
+/** For tests: a fixed setting, or `undefined` to read the build's own again. */
 export function setBaseUrlForTests(url: string | undefined): void {
   current = url === undefined ? undefined : checkBaseUrl(url);
 }

@@ -1,14 +1,14 @@
 // The reset-code form: registers a fresh four-digit code with the back end and delivers it in a WhatsApp
 // chat with the number the agent typed.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { postForm } from '../core/api';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screen';
-import { FormButton, FormField, TitleBar } from '../core/ui';
+import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
@@ -65,25 +65,44 @@ export function Resetu() {
       }
     });
 
+  // Return keys walk the three fields; the last one sends, as the button does while it is enabled.
+  const chain = useReturnKeys(3, () => {
+    if (!isSending) handleResetButton();
+  });
+
   return (
-    <View style={styles.page}>
+    <KeyboardFrame style={styles.page}>
       <TitleBar
         title="Reset Form"
         centerTitle
         leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <FormField label="Phone Number" value={phone} onChangeText={changePhone} style={styles.gap} />
-        <FormField label="Agent Name" value={agentName} onChangeText={setAgentName} style={styles.gap} />
+        <FormField
+          label="Phone Number"
+          value={phone}
+          onChangeText={changePhone}
+          kind="tel"
+          style={styles.gap}
+          {...chain(0)}
+        />
+        <FormField
+          label="Agent Name"
+          value={agentName}
+          onChangeText={setAgentName}
+          style={styles.gap}
+          {...chain(1)}
+        />
         <FormField
           label="Favorite Personality"
           value={personality}
           onChangeText={setPersonality}
           style={styles.gap}
+          {...chain(2)}
         />
         <FormButton label="Send Reset Code" onPress={handleResetButton} disabled={isSending} />
       </ScrollView>
-    </View>
+    </KeyboardFrame>
   );
 }
 

@@ -1,13 +1,13 @@
 // The password reset form: the back end answers with a new password, which is delivered in a WhatsApp
 // chat with the number the agent typed; then the login screen is shown.
 import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { postForm } from '../core/api';
 import { back, pushAndWaitUntilClosed } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
-import { FormButton, FormField, TitleBar } from '../core/ui';
+import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   NEW_PASSWORD_PATH,
@@ -45,24 +45,37 @@ export function Ru() {
       }
     });
 
+  // Return keys walk the two fields; the last one resets, as the button does while it is enabled.
+  const chain = useReturnKeys(2, () => {
+    if (!isSending) handleResetButton();
+  });
+
   return (
-    <View style={styles.page}>
+    <KeyboardFrame style={styles.page}>
       <TitleBar
         title="Reset Form"
         defaultHeight
         leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
       />
-      <View style={styles.body}>
-        <FormField label="Phone Number" value={phone} onChangeText={changePhone} style={styles.gap} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="Phone Number"
+          value={phone}
+          onChangeText={changePhone}
+          kind="tel"
+          style={styles.gap}
+          {...chain(0)}
+        />
         <FormField
           label="Business Name"
           value={businessName}
           onChangeText={setBusinessName}
           style={styles.gap}
+          {...chain(1)}
         />
         <FormButton label="Reset" onPress={handleResetButton} disabled={isSending} />
-      </View>
-    </View>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

@@ -2,11 +2,12 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerJson, get, isOk } from '../core/api';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screen';
-import { FormButton, FormField } from '../core/ui';
+import { FormButton, FormField, KeyboardFrame, useReturnKeys } from '../core/ui';
 import { DropDown } from '../Agent/acmDropDown';
 import { UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
 import {
@@ -68,40 +69,73 @@ export function SelfCreateMerchant() {
     setContact('');
   };
 
+  // Return keys walk the four fields; the last one adds the user, as the button does.
+  const chain = useReturnKeys(4, () => {
+    if (!busy) addUser();
+  });
+  // No title bar here, so the screen itself keeps clear of the status bar and the notch.
+  const { top } = useSafeAreaInsets();
+
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.page}>
-      {/* The selectors have no visible label; their names are plain words for screen readers. */}
-      <DropDown
-        name="Role"
-        entries={roles.map((name) => ({ value: name, label: name }))}
-        value={selectedRole1}
-        onSelect={setSelectedRole1}
-      />
-      <View style={styles.gap} />
-      <DropDown
-        name="Registration mode"
-        entries={regModes.map((name) => ({ value: name, label: name }))}
-        value={selectedRegName}
-        onSelect={setSelectedRegName}
-      />
-      <FormField label="Business Name" value={businessName} onChangeText={setBusinessName} />
-      <FormField label="User Name" value={username} onChangeText={setUsername} />
-      <FormField label="Whatsapp Number" value={contact} onChangeText={setContact} keyboardType="numeric" />
-      <FormField label="Password" value={password} onChangeText={setPassword} secureTextEntry />
-      <FormButton label="Add Merchant User " onPress={addUser} disabled={busy} />
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-        Added Merchant Users:
-      </Text>
-      {users.map((user, index) => (
-        <View key={index} style={styles.entry}>
-          {selfQueueLines(user).map((line, i) => (
-            <Text key={i}>{line}</Text>
-          ))}
-        </View>
-      ))}
-      <UploadProgress progress={progress} />
-      <FormButton label="Upload merchant Users" onPress={upload} disabled={busy} />
-    </ScrollView>
+    <KeyboardFrame>
+      <ScrollView
+        style={[styles.screen, { paddingTop: top }]}
+        contentContainerStyle={styles.page}
+        keyboardShouldPersistTaps="handled"
+      >
+        {/* The selectors have no visible label; their names are plain words for screen readers. */}
+        <DropDown
+          name="Role"
+          entries={roles.map((name) => ({ value: name, label: name }))}
+          value={selectedRole1}
+          onSelect={setSelectedRole1}
+        />
+        <View style={styles.gap} />
+        <DropDown
+          name="Registration mode"
+          entries={regModes.map((name) => ({ value: name, label: name }))}
+          value={selectedRegName}
+          onSelect={setSelectedRegName}
+        />
+        <FormField label="Business Name" value={businessName} onChangeText={setBusinessName} {...chain(0)} />
+        <FormField
+          label="User Name"
+          value={username}
+          onChangeText={setUsername}
+          kind="username"
+          {...chain(1)}
+        />
+        <FormField
+          label="Whatsapp Number"
+          value={contact}
+          onChangeText={setContact}
+          kind="tel"
+          keyboardType="numeric"
+          {...chain(2)}
+        />
+        <FormField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          kind="new-password"
+          {...chain(3)}
+        />
+        <FormButton label="Add Merchant User " onPress={addUser} disabled={busy} />
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          Added Merchant Users:
+        </Text>
+        {users.map((user, index) => (
+          <View key={index} style={styles.entry}>
+            {selfQueueLines(user).map((line, i) => (
+              <Text key={i}>{line}</Text>
+            ))}
+          </View>
+        ))}
+        <UploadProgress progress={progress} />
+        <FormButton label="Upload merchant Users" onPress={upload} disabled={busy} />
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 

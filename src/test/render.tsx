@@ -15,9 +15,16 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-export async function renderScreen<N extends keyof RootParamList>(name: N, params?: RootParamList[N]) {
+export type Insets = typeof metrics.insets;
+
+/** `insets`: the safe-area insets of a phone with a notch or an edge-to-edge window (none by default). */
+export async function renderScreen<N extends keyof RootParamList>(
+  name: N,
+  params?: RootParamList[N],
+  { insets }: { insets?: Partial<Insets> } = {},
+) {
   const result = await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
       <PaperProvider theme={theme}>
         <NavigationContainer ref={navigationRef}>
           <AppStack initialRouteName={name} initialParams={params ?? undefined} />

@@ -20,6 +20,7 @@ import { answerJson, getWithValue, isOk } from '../../core/api';
 import { asObjectList, type JsonObject } from '../../core/json';
 import { useInterval, useScreenScope, useScreenWidth } from '../../core/screen';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
+import { fittingFontSize } from '../../core/textFit';
 
 function allowAllOrientations(): void {
   // Desktop browsers refuse orientation requests; there the screen turns freely anyway.
@@ -97,20 +98,30 @@ const MerchantCard = memo(function MerchantCard({
   columns: MerchantColumns;
 }) {
   const row = merchantRow(record);
+  // Narrow cells shrink their text until the longest word fits, rather than breaking it in two.
+  const fit = (text: string, width: number) => {
+    const fontSize = fittingFontSize(text, width, CELL_FONT);
+    return { width, fontSize, lineHeight: fontSize + 4 };
+  };
+  const commissionFont = fittingFontSize(
+    row.commission,
+    columns.commission - 2 * BUTTON_LABEL_MARGIN,
+    CELL_FONT,
+  );
   return (
     <Card style={styles.card}>
       <View style={styles.row}>
-        <Text style={{ width: columns.name }} numberOfLines={3}>
+        <Text style={fit(row.name, columns.name)} numberOfLines={3}>
           {row.name}
         </Text>
         {columns.showCountry ? <View style={{ width: columns.narrowGap }} /> : null}
-        <Text style={{ width: columns.status }} numberOfLines={3}>
+        <Text style={fit(row.status, columns.status)} numberOfLines={3}>
           {row.status}
         </Text>
         {columns.showCountry ? (
           <>
             <View style={{ width: columns.narrowGap }} />
-            <Text style={{ width: columns.country }} numberOfLines={3}>
+            <Text style={fit(row.country, columns.country)} numberOfLines={3}>
               {row.country}
             </Text>
           </>
@@ -122,6 +133,10 @@ const MerchantCard = memo(function MerchantCard({
             compact
             buttonColor={row.commissionColour}
             textColor="#ffffff"
+            labelStyle={[
+              styles.commissionLabel,
+              { fontSize: commissionFont, lineHeight: commissionFont + 4 },
+            ]}
             accessibilityLabel={row.commission}
           >
             {row.commission}
@@ -131,6 +146,9 @@ const MerchantCard = memo(function MerchantCard({
     </Card>
   );
 });
+
+const CELL_FONT = { base: 14, min: 9 };
+const BUTTON_LABEL_MARGIN = 4;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -143,4 +161,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', height: MERCHANT_CARD_HEIGHT },
+  commissionLabel: { marginHorizontal: BUTTON_LABEL_MARGIN, letterSpacing: 0 },
 });

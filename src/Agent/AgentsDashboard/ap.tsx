@@ -10,8 +10,9 @@ import { AProfile } from './aprofile';
 import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
 import { logOutAndShowLogin } from '../../core/logout';
 import { useConnectionLost } from '../../core/reachability';
-import { useRefuseBack, useScreenScope } from '../../core/screen';
+import { useRefuseBack, useScreenScope, useScreenWidth } from '../../core/screen';
 import { openLoginStore, type LoginDataStore } from '../../core/store';
+import { fittingFontSize } from '../../core/textFit';
 import { PowerButton, TitleBar } from '../../core/ui';
 
 const routes = DASHBOARD_TABS.map((tab) => ({
@@ -34,6 +35,8 @@ export function Ap() {
     });
   }, [scope]);
 
+  const width = useScreenWidth();
+
   const onItemTapped = (index: number) => setSelection((current) => selectionAfterTap(current, index));
 
   const onPowerPressed = () => {
@@ -52,7 +55,7 @@ export function Ap() {
       <BottomNavigation.Bar
         navigationState={{ index: selection.selectedIndex, routes }}
         onTabPress={({ route }) => onItemTapped(routes.findIndex((r) => r.key === route.key))}
-        safeAreaInsets={{ bottom: 0 }}
+        renderLabel={({ route, color }) => <TabLabel label={route.title} color={color} width={width} />}
       />
     </View>
   );
@@ -77,6 +80,28 @@ function getContent(selectedItem: string) {
   }
 }
 
+/**
+ * A tab's label: on narrow phones (four tabs of 80 units at 320) it wraps between words and shrinks
+ * until its longest word fits, instead of running into the next tab.
+ */
+function TabLabel({ label, color, width }: { label: string; color: string; width: number }) {
+  const tabWidth = Math.min(width / routes.length, TAB_MAX_WIDTH) - TAB_LABEL_MARGIN;
+  const fontSize = fittingFontSize(label, tabWidth, { base: 12, min: 9 });
+  return (
+    <Text
+      variant="labelMedium"
+      numberOfLines={2}
+      style={[styles.tabLabel, { color, fontSize, lineHeight: fontSize + 2 }]}
+    >
+      {label}
+    </Text>
+  );
+}
+
+// The toolkit's bar gives each of four tabs at most 96 units.
+const TAB_MAX_WIDTH = 96;
+const TAB_LABEL_MARGIN = 4;
+
 function EstablishingConnection() {
   return (
     <View style={styles.centred}>
@@ -93,4 +118,5 @@ const styles = StyleSheet.create({
   notifications: { fontSize: 24, fontWeight: 'bold', textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   gap: { marginTop: 20 },
+  tabLabel: { textAlign: 'center', letterSpacing: 0 },
 });

@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, IconButton, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
 
 import {
   editFormStart,
@@ -22,7 +22,7 @@ import { showTitledSnackBar } from '../../core/messages';
 import { back, push, type RootParamList } from '../../core/navigation';
 import { useScreenScope, useScreenWidth } from '../../core/screen';
 import { markLoggedOut, openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
-import { TitleBar } from '../../core/ui';
+import { FormField, KeyboardFrame, TitleBar, useReturnKeys, useTitleBarBottom } from '../../core/ui';
 
 export function AProfile() {
   const scope = useScreenScope();
@@ -146,34 +146,42 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
     }
   };
 
+  // The contact's return key moves to the password, whose own saves, as the button does.
+  const chain = useReturnKeys(2, () => scope.run(saveUpdatedDetails));
+  const keyboardOffset = useTitleBarBottom();
+
   return (
-    <View style={styles.centred}>
-      <View style={styles.column}>
-        <TextInput
-          label="Whatsapp Contact"
-          accessibilityLabel="Whatsapp Contact"
-          value={contact}
-          onChangeText={setContact}
-          mode="outlined"
-        />
-        <TextInput
-          label="New Password"
-          accessibilityLabel="New Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          mode="outlined"
-        />
-        <Button
-          mode="contained"
-          style={styles.save}
-          onPress={() => scope.run(saveUpdatedDetails)}
-          accessibilityLabel="Save"
-        >
-          Save
-        </Button>
-      </View>
-    </View>
+    <KeyboardFrame offset={keyboardOffset}>
+      <ScrollView contentContainerStyle={styles.formPage} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <FormField
+            label="Whatsapp Contact"
+            value={contact}
+            onChangeText={setContact}
+            kind="tel"
+            style={null}
+            {...chain(0)}
+          />
+          <FormField
+            label="New Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            kind="new-password"
+            style={null}
+            {...chain(1)}
+          />
+          <Button
+            mode="contained"
+            style={styles.save}
+            onPress={() => scope.run(saveUpdatedDetails)}
+            accessibilityLabel="Save"
+          >
+            Save
+          </Button>
+        </View>
+      </ScrollView>
+    </KeyboardFrame>
   );
 }
 
@@ -185,6 +193,7 @@ const styles = StyleSheet.create({
   gearRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   centredRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 12 },
   line: { fontSize: 16, marginTop: 6 },
+  formPage: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   column: { width: '80%' },
   save: { marginTop: 20 },
 });
