@@ -224,12 +224,15 @@ describe('a phone photo fits', () => {
     await fireEvent.press(screen.getByLabelText('Add'));
     await fireEvent.press(screen.getByLabelText('Upload Logo'));
     await flush();
-    const parts = multipartParts(backend.to(LOGO_UPLOAD_PATH)[0]);
-    expect(parts).toEqual([
-      ['name', 'IMG_2024.jpg'],
+    const request = backend.to(LOGO_UPLOAD_PATH)[0];
+    // What is sent is the redrawn file, so its path names it, in the text part and the file part alike.
+    expect(multipartParts(request)).toEqual([
+      ['name', '1.jpg'],
       ['merchantName', 'Mama Shop'],
       ['image', 'file:file:///cache/ImageManipulator/1.jpg'],
     ]);
+    const filePart = request.method === 'POST' && request.kind === 'multipart' ? request.parts[2] : undefined;
+    expect(filePart && 'file' in filePart ? filePart.file.fileName : undefined).toBe('1.jpg');
     expect(files.get('file:///cache/ImageManipulator/1.jpg')!.size).toBeLessThanOrEqual(204800);
   });
 
