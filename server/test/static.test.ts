@@ -23,6 +23,8 @@ before(async () => {
   writeFileSync(path.join(dist, BUNDLE), bundleText);
   writeFileSync(path.join(dist, `assets/icon.${HASH}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   writeFileSync(path.join(dist, 'manifest.json'), '{"name":"ZENTRIVO AGENT"}');
+  mkdirSync(path.join(dist, '.git'));
+  for (const hidden of ['.hidden.txt', '.env', '.git/config', 'assets/.secret.json']) writeFileSync(path.join(dist, hidden), 'SECRET');
   server = await startServer({ staticDir: dist });
 });
 after(async () => {
@@ -112,6 +114,16 @@ describe('web build', () => {
       const answer = await rawRequest(c.path, { accept: c.accept });
       assert.equal(answer.status, 404, c.path);
       assert.doesNotMatch(answer.body.toString(), /root:|<div id="root">/, c.path);
+    }
+  });
+
+  test('dotfiles are never served, whatever their extension or folder', async () => {
+    for (const urlPath of ['/.hidden.txt', '/.env', '/.git/config', '/assets/.secret.json', '/%2ehidden.txt', '/assets/..%2f.env']) {
+      for (const accept of ['*/*', 'text/html']) {
+        const answer = await rawRequest(urlPath, { accept });
+        assert.equal(answer.status, 404, `${urlPath} ${accept}`);
+        assert.doesNotMatch(answer.body.toString(), /SECRET/, urlPath);
+      }
     }
   });
 
