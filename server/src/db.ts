@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { checkWritable, reasonOf, StartupError } from './startup.ts';
 
 export type Db = Database.Database;
 
@@ -22,14 +23,26 @@ export const TEMP_PREFIX = '.tmp-';
 // The database holds password hashes and the uploads are users' files: only the owner may read
 // them. SQLite gives its -wal and -shm files the database file's mode.
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  mkdirSync(uploadsDir(dataDir), { recursive: true, mode: 0o700 });
+  const folder = (dir: string, what: string) => {
+    try {
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+    } catch (error) {
+      throw new StartupError(`Cannot create the ${what} ${dir}: ${reasonOf(error)}.`);
+    }
+    checkWritable(dir, what);
+  };
+  folder(dataDir, 'data folder');
+  folder(uploadsDir(dataDir), 'uploads folder');
+  const file = databaseFile(dataDir);
   try {
-    closeSync(openSync(databaseFile(dataDir), 'wx', 0o600));
+    closeSync(openSync(file, 'wx', 0o600));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+      throw new StartupError(`Cannot create the database ${file}: ${reasonOf(error)}.`);
+    }
+    checkWritable(file, 'database file');
   }
-  const db = new Database(databaseFile(dataDir));
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
