@@ -146,11 +146,13 @@ describe('openapi.yaml', () => {
     await server.postMultipart('velto/agent/acm1.php', merchantUserParts());
     await server.postMultipart('velto/agent/acm1.php', { userName: 'x' });
     await server.postForm('velto/agent/acm1.php', merchantUserParts());
+    await server.postForm('velto/agent/acm1.php', merchantUserParts({ businessAddress: 'x'.repeat(20_000) }));
     const self = { userName: 'contract.self', role: 'Owner', password: 'pass1234', businessName: 'Contract Co', contact: '0703 111 222' };
     await server.postMultipart('velto/selfAgent/createMerchant.php', self);
     await server.postMultipart('velto/selfAgent/createMerchant.php', self);
     await server.postMultipart('velto/selfAgent/createMerchant.php', { userName: 'x' });
     await server.postForm('velto/selfAgent/createMerchant.php', self);
+    await server.postForm('velto/selfAgent/createMerchant.php', { ...self, businessName: 'x'.repeat(20_000) });
     const logo = (size: number) => ({ name: 'a.png', merchantName: 'Entebbe Books', image: { bytes: pngOfSize(size), fileName: 'a.png' } });
     await server.postMultipart('velto/sl.php', logo(1000));
     await server.postMultipart('velto/sl.php', { ...logo(1000), merchantName: 'Nowhere' });
