@@ -232,7 +232,7 @@ async function killMidBurst(dataDir: string): Promise<void> {
           }
           case 1: {
             const userName = `burst.user.${i}`;
-            const answer = await (await post('velto/agent/acm1.php', multipartBody(merchantUserParts({ businessName: `Burst Keep ${i % 5}`, userName })))).json();
+            const answer = (await (await post('velto/agent/acm1.php', multipartBody(merchantUserParts({ businessName: `Burst Keep ${i % 5}`, userName })))).json()) as any;
             if (answer.status === 'success') answeredWrites.push({ kind: 'user', key: userName });
             break;
           }
@@ -244,7 +244,7 @@ async function killMidBurst(dataDir: string): Promise<void> {
           default: {
             const name = dropNames.shift();
             if (!name) return;
-            const answer = await (await post('velto/deleteOperation/dad.php', new URLSearchParams({ merchantName: name }))).json();
+            const answer = (await (await post('velto/deleteOperation/dad.php', new URLSearchParams({ merchantName: name }))).json()) as any;
             if (answer.success === true) answeredWrites.push({ kind: 'delete', key: name });
           }
         }

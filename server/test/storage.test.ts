@@ -59,7 +59,7 @@ describe('uploads on disk', () => {
       const big = await fetch(`${child.base}velto/sl.php`, { method: 'POST', body: logo('Kampala Fresh Foods', 200_000) });
       assert.equal(big.status, 507);
       assert.equal(big.headers.get('content-type'), 'application/json; charset=utf-8');
-      assert.equal((await big.json()).status, 'error');
+      assert.equal((await big.json() as any).status, 'error');
       assert.deepEqual(uploads(dataDir), []);
       const small = await fetch(`${child.base}velto/sl.php`, { method: 'POST', body: logo('Kampala Fresh Foods', 1000) });
       assert.equal(small.status, 200, await small.clone().text());
@@ -85,7 +85,7 @@ describe('uploads on disk', () => {
       const dropNames = Array.from({ length: 40 }, (_, i) => `Dropped ${i}`);
       for (const [i, businessName] of [...keepNames, ...dropNames].entries()) {
         const answer = await post('velto/agent/acm1.php', multipartBody(merchantUserParts({ businessName, userName: `kill.user.${i}` })));
-        assert.equal((await answer.json()).status, 'success');
+        assert.equal((await answer.json() as any).status, 'success');
       }
       await Promise.all(dropNames.flatMap((name) => [1, 2, 3].map(() => post('velto/sl.php', logo(name, 20_000)))));
       const queue = [...dropNames];
@@ -102,7 +102,7 @@ describe('uploads on disk', () => {
               const name = queue.shift();
               if (name === undefined) return;
               const answer = await post('velto/deleteOperation/dad.php', new URLSearchParams({ merchantName: name }));
-              if ((await answer.json()).success === true) deleted.push(name);
+              if ((await answer.json() as any).success === true) deleted.push(name);
             }
             answered++;
           } catch {
