@@ -48,10 +48,12 @@ describe('connections', () => {
     }
   });
 
-  test('uploads whose body never finishes are answered 408 and closed', { timeout: 30_000 }, async () => {
+  test('uploads whose body never finishes are answered 408 and closed', { timeout: 30_000 }, async (t) => {
     const server = await startServer({ limits: { requestTimeoutMs: 400 } });
     try {
       const sockets = await Promise.all(Array.from({ length: 5 }, () => open(server)));
+      // Should the server never close them, the test's own limit does, and the test fails.
+      t.signal.addEventListener('abort', () => sockets.forEach((socket) => socket.destroy()));
       const ends = sockets.map(closed);
       for (const socket of sockets) startUpload(server, socket);
       const answers = await Promise.all(ends);
@@ -66,11 +68,12 @@ describe('connections', () => {
     }
   });
 
-  test('connections over the cap are closed at once; the ones below it are served', { timeout: 30_000 }, async () => {
+  test('connections over the cap are closed at once; the ones below it are served', { timeout: 30_000 }, async (t) => {
     const server = await startServer({ limits: { maxConnections: 3 } });
     try {
       const held = await Promise.all([open(server), open(server), open(server)]);
       const extra = await open(server);
+      t.signal.addEventListener('abort', () => extra.destroy());
       const extraEnd = closed(extra);
       extra.write(`GET /velto/gl.php HTTP/1.1\r\nHost: ${new URL(server.base).host}\r\n\r\n`);
       assert.equal(await extraEnd, '');
