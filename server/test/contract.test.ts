@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { connect } from 'node:net';
 import { checked, contractErrors, openapi, type SeenAnswer } from './contract.ts';
+import { rawExchange } from './raw.ts';
 import { DEMO, merchantUserParts, pngOfSize, signUpFields, startServer, type TestServer } from './helpers.ts';
 
 // The twenty endpoints the app calls, and nothing else.
@@ -28,34 +28,11 @@ const CATALOGUE = [
   'velto/deleteOperation/dad.php',
 ];
 
-// One request written as it stands to a fresh connection; the answer read to its end.
-function rawExchange(target: TestServer, head: string[] | string, body: Buffer | string = '') {
-  const { hostname, port } = new URL(target.base);
-  return new Promise<{ status: number; contentType: string; text: string }>((resolve, reject) => {
-    const socket = connect(Number(port), hostname);
-    const chunks: Buffer[] = [];
-    const finish = () => {
-      const raw = Buffer.concat(chunks);
-      const split = raw.indexOf('\r\n\r\n');
-      const headText = raw.subarray(0, split).toString('latin1');
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(headText)?.[1] ?? 0);
-      const contentType = /\r\ncontent-type: ([^\r]*)/i.exec(headText)?.[1] ?? '';
-      const length = Number(/\r\ncontent-length: (\d+)/i.exec(headText)?.[1] ?? -1);
-      return { status, contentType, text: raw.subarray(split + 4, length < 0 ? undefined : split + 4 + length).toString('utf8'), length, split, raw };
-    };
-    socket.on('data', (chunk) => {
-      chunks.push(chunk);
-      const answer = finish();
-      if (answer.split >= 0 && answer.length >= 0 && answer.raw.length >= answer.split + 4 + answer.length) {
-        socket.destroy();
-        resolve(answer);
-      }
-    });
-    socket.on('error', reject);
-    socket.on('close', () => resolve(finish()));
-    const headBytes = typeof head === 'string' ? head : head.join('\r\n') + '\r\n\r\n';
-    socket.write(Buffer.concat([Buffer.from(headBytes, 'latin1'), Buffer.from(body)]));
-  });
+async function exchange(target: TestServer, head: string[] | string, body: Buffer | string = '') {
+  const headBytes = typeof head === 'string' ? head : head.join('\r\n') + '\r\n\r\n';
+  const answer = await rawExchange(target.base, Buffer.concat([Buffer.from(headBytes, 'latin1'), Buffer.from(body)]));
+  if (!answer) throw new Error(`No answer to ${headBytes.split('\r\n')[0]}`);
+  return answer;
 }
 
 const invalidUtf8 = Buffer.from([0x41, 0xff, 0xfe, 0x42]);
@@ -182,21 +159,21 @@ describe('openapi.yaml', () => {
         const urlPath = apiPath.slice(1);
         const form = bodyFormOf(item);
         const answers: SeenAnswer[] = [];
-        const exchange = async (target: TestServer, head: string[], body: Buffer | string = '') =>
-          answers.push({ method, urlPath, ...(await rawExchange(target, head, body)) });
+        const send = async (target: TestServer, head: string[] | string, body: Buffer | string = '') =>
+          answers.push({ method, urlPath, ...(await exchange(target, head, body)) });
         const host = (target: TestServer) => `Host: ${new URL(target.base).host}`;
         const line = `${method} /${urlPath} HTTP/1.1`;
-        await exchange(server, [line, `Host: rebind.example:${new URL(server.base).port}`, 'Content-Length: 0']);
-        await exchange(server, [line, host(server), `X-Padding: ${'a'.repeat(20_000)}`]);
-        await exchange(server, [line, host(server), 'A header without a colon']);
+        await send(server, [line, `Host: rebind.example:${new URL(server.base).port}`, 'Content-Length: 0']);
+        await send(server, [line, host(server), `X-Padding: ${'a'.repeat(20_000)}`]);
+        await send(server, [line, host(server), 'A header without a colon']);
         if (method === 'GET') {
           // Headers that never finish: the endpoint is not known yet when time runs out.
-          await exchange(slow, [line, host(slow)].join('\r\n') + '\r\n' as never);
+          await send(slow, [line, host(slow)].join('\r\n') + '\r\n');
         } else {
-          await exchange(server, [line, host(server), `Content-Type: ${form.type}`, 'Transfer-Encoding: chunked'], 'zz\r\n');
-          await exchange(slow, [line, host(slow), `Content-Type: ${form.type}`, 'Content-Length: 100'], form.body.subarray(0, 10));
+          await send(server, [line, host(server), `Content-Type: ${form.type}`, 'Transfer-Encoding: chunked'], 'zz\r\n');
+          await send(slow, [line, host(slow), `Content-Type: ${form.type}`, 'Content-Length: 100'], form.body.subarray(0, 10));
           for (const body of form.malformed) {
-            await exchange(server, [line, host(server), `Content-Type: ${form.type}`, `Content-Length: ${body.length}`], body);
+            await send(server, [line, host(server), `Content-Type: ${form.type}`, `Content-Length: ${body.length}`], body);
           }
         }
         for (const answer of answers) {
@@ -206,7 +183,7 @@ describe('openapi.yaml', () => {
       }));
       // A URL that cannot be decoded, and query values that are not text.
       for (const urlPath of ['velto/%E0%A4%A', 'velto/agent/getAgentMerchants.php?agentUsername=%FF', 'velto/userProfile/gad.php?merchantId=%ZZ']) {
-        const answer = await rawExchange(server, [`GET /${urlPath} HTTP/1.1`, `Host: ${new URL(server.base).host}`]);
+        const answer = await exchange(server, [`GET /${urlPath} HTTP/1.1`, `Host: ${new URL(server.base).host}`]);
         assert.equal(answer.status, 400, urlPath);
         assert.deepEqual(contractErrors({ method: 'GET', urlPath, ...answer }), [], urlPath);
       }

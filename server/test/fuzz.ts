@@ -2,13 +2,13 @@
 // middle of a burst of writes, then checks what survived. Prints its counts; exits 1 on a fault.
 //   npm --prefix server run fuzz [-- --rounds 200 --seed 7]
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer } from '../src/app.ts';
 import { startChild, type Child } from './child.ts';
 import { contractErrors, openapi } from './contract.ts';
+import { rawExchange } from './raw.ts';
 import { DEMO, merchantUserParts, multipartBody, pngOfSize, signUpFields } from './helpers.ts';
 
 const { values } = parseArgs({ options: { rounds: { type: 'string', default: '60' }, seed: { type: 'string', default: '1' } } });
@@ -62,37 +62,6 @@ const NASTY = [
   '-1',
   '1e309',
 ];
-
-function rawExchange(base: string, request: Buffer): Promise<{ status: number; contentType: string; text: string } | undefined> {
-  const { hostname, port } = new URL(base);
-  return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname);
-    const chunks: Buffer[] = [];
-    const done = () => {
-      const raw = Buffer.concat(chunks);
-      const split = raw.indexOf('\r\n\r\n');
-      if (split < 0) return resolve(undefined);
-      const head = raw.subarray(0, split).toString('latin1');
-      const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1] ?? -1);
-      resolve({
-        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
-        contentType: /\r\ncontent-type: ([^\r]*)/i.exec(head)?.[1] ?? '',
-        text: raw.subarray(split + 4, length < 0 ? undefined : split + 4 + length).toString('utf8'),
-      });
-    };
-    socket.setTimeout(60_000, () => socket.destroy());
-    socket.on('data', (chunk) => {
-      chunks.push(chunk);
-      const raw = Buffer.concat(chunks);
-      const split = raw.indexOf('\r\n\r\n');
-      const length = Number(/\r\ncontent-length: (\d+)/i.exec(raw.subarray(0, Math.max(split, 0)).toString('latin1'))?.[1] ?? -1);
-      if (split >= 0 && length >= 0 && raw.length >= split + 4 + length) socket.destroy();
-    });
-    socket.on('error', () => undefined);
-    socket.on('close', done);
-    socket.end(request);
-  });
-}
 
 function malformedRequest(base: string, apiPath: string, method: string): Buffer {
   const host = new URL(base).host;
@@ -156,7 +125,7 @@ async function fuzz(child: Child): Promise<void> {
       endpoints.map(async ({ apiPath, method }) => {
         const request = malformedRequest(base, apiPath, method);
         counts.requests++;
-        const answer = await rawExchange(base, request);
+        const answer = await rawExchange(base, request, { end: true });
         if (!answer) return;
         counts.answered++;
         counts.status[answer.status] = (counts.status[answer.status] ?? 0) + 1;
