@@ -82,6 +82,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
         handler,
       );
       server.maxConnections = options.limits?.maxConnections ?? MAX_CONNECTIONS;
+      // Fastify's own default, which it sets only on servers it creates itself.
+      server.keepAliveTimeout = 72_000;
       return server;
     },
     clientErrorHandler: (error, socket) => answerClientError(error as never, socket, shapeOf),
