@@ -1,12 +1,13 @@
-import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
 import path from 'node:path';
-import type { AppContext } from './context.ts';
+import { parseJsonBody, parseQuery, parseUrlEncoded } from './bodies.ts';
+import type { AnswerShape, AppContext } from './context.ts';
 import { installCors } from './cors.ts';
-import { openDatabase } from './db.ts';
-import { handleError, sendError } from './errors.ts';
+import { openDatabase, removeOrphanUploads } from './db.ts';
+import { answerClientError, handleError, sendError } from './errors.ts';
 import { FaultSwitch } from './faults.ts';
 import { registerAgentRoutes } from './routes/agents.ts';
 import { registerMerchantRoutes } from './routes/merchants.ts';
@@ -29,6 +30,8 @@ export interface ServerOptions {
   now?: () => number;
   /** Fastify's request log (method, URL, status; never bodies). */
   logger?: boolean;
+  /** Time for a whole request (headers and body) to arrive, and the most connections open at once. */
+  limits?: { requestTimeoutMs?: number; maxConnections?: number };
 }
 
 export interface ZentrivoServer extends FastifyInstance {
@@ -37,6 +40,9 @@ export interface ZentrivoServer extends FastifyInstance {
 }
 
 const BODY_LIMIT = 16 * 1024;
+// A body that never finishes would otherwise hold its connection for good.
+export const REQUEST_TIMEOUT_MS = 30_000;
+export const MAX_CONNECTIONS = 512;
 
 export async function buildServer(options: ServerOptions = {}): Promise<ZentrivoServer> {
   const dataDir = path.resolve(options.dataDir ?? path.join(repositoryRoot, '.data'));
@@ -54,21 +60,64 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
     demo: options.demo ?? demoLoginsFromEnv(),
   };
   await seedIfEmpty(db, ctx.demo, ctx.now());
+  removeOrphanUploads(db, dataDir);
 
+  const requestTimeout = options.limits?.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const shapes = new Map<string, AnswerShape | undefined>();
+  const shapeOf = (urlPath: string) => shapes.get(urlPath);
   const app = Fastify({
     logger: options.logger
       ? { level: 'info', redact: ['req.headers.cookie', 'req.headers.authorization'] }
       : false,
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    routerOptions: { querystringParser: parseQuery },
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout,
+          headersTimeout: requestTimeout,
+          connectionsCheckingInterval: Math.min(1000, requestTimeout / 4),
+        },
+        handler,
+      );
+      server.maxConnections = options.limits?.maxConnections ?? MAX_CONNECTIONS;
+      // Fastify's own default, which it sets only on servers it creates itself.
+      server.keepAliveTimeout = 72_000;
+      return server;
+    },
+    clientErrorHandler: (error, socket) => answerClientError(error as never, socket, shapeOf),
+    frameworkErrors: (error, request, reply) =>
+      sendError(reply, shapeOf(request.url.split('?')[0]), 400, `The URL is malformed: ${error.message}`),
   }) as unknown as ZentrivoServer;
+  app.addHook('onRoute', (route) => {
+    shapes.set(route.url, route.config?.shape);
+  });
   app.decorate('context', ctx);
   app.decorate('staticDir', staticDir);
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
 
   installCors(app);
-  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      try {
+        done(null, parseUrlEncoded(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   // File sizes are checked after the whole body is read (readMultipart), so no part is left unread.
   await app.register(multipart, { throwFileSizeLimit: false });
   if (options.test) registerTestRoutes(app, ctx, new FaultSwitch());

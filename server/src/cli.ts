@@ -5,6 +5,7 @@ import { repositoryRoot } from './app.ts';
 import { openDatabase } from './db.ts';
 import { OperatorError, runOperatorCommand } from './operator.ts';
 import { demoLoginsFromEnv, seedIfEmpty } from './seed.ts';
+import { StartupError } from './startup.ts';
 
 export async function runCli(argv: string[]): Promise<number> {
   const args: string[] = [];
@@ -23,7 +24,14 @@ export async function runCli(argv: string[]): Promise<number> {
       args.push(argv[i]);
     }
   }
-  const db = openDatabase(dataDir);
+  let db;
+  try {
+    db = openDatabase(dataDir);
+  } catch (error) {
+    if (!(error instanceof StartupError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
   try {
     const demo = demoLoginsFromEnv();
     await seedIfEmpty(db, demo, Date.now());

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './errors.ts';
+import { isAllowedHost } from './hosts.ts';
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
 
 export function isAllowedOrigin(origin: string, host: string | undefined): boolean {
   if (LOOPBACK_ORIGIN.test(origin)) return true;
-  // A phone on the local network loads the web build from this server: its requests are same-origin.
+  // A phone on the local network loads the web build from this server: its requests are same-origin
+  // (the Host itself has been checked before).
   try {
     return host !== undefined && new URL(origin).host === host;
   } catch {
@@ -16,10 +18,15 @@ export function isAllowedOrigin(origin: string, host: string | undefined): boole
 // The Expo development server runs on another loopback port and calls these endpoints from there.
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
+    const shape = request.routeOptions.config?.shape;
+    const socket = request.raw.socket;
+    if (!isAllowedHost(request.headers.host, socket.localAddress, socket.localPort)) {
+      return sendError(reply, shape, 421, 'This server answers only requests addressed to it by its own address.');
+    }
     const origin = request.headers.origin;
     if (origin === undefined) return;
     if (!isAllowedOrigin(origin, request.headers.host)) {
-      return sendError(reply, 'read', 403, 'Cross-origin requests are answered only for loopback origins.');
+      return sendError(reply, shape, 403, 'Cross-origin requests are answered only for loopback origins.');
     }
     reply.header('access-control-allow-origin', origin);
     reply.header('vary', 'Origin');

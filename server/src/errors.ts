@@ -1,23 +1,65 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { AnswerShape } from './context.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
 
 // Refusals keep the endpoint's own answer shape, so the app's reader finds its "message" there too.
-export function sendError(reply: FastifyReply, shape: AnswerShape | undefined, status: number, message: string) {
-  reply.code(status);
+export function errorBody(shape: AnswerShape | undefined, message: string): { type: string; text: string } {
   switch (shape) {
     case 'action':
-      return reply.type(JSON_TYPE).send({ success: false, message });
+      return { type: JSON_TYPE, text: JSON.stringify({ success: false, message }) };
     case 'upload':
-      return reply.type(JSON_TYPE).send({ status: 'error', message });
+      return { type: JSON_TYPE, text: JSON.stringify({ status: 'error', message }) };
     case 'signup':
     case 'text':
-      return reply.type(TEXT_TYPE).send(message);
+      return { type: TEXT_TYPE, text: message };
     default:
-      return reply.type(JSON_TYPE).send({ message });
+      return { type: JSON_TYPE, text: JSON.stringify({ message }) };
   }
+}
+
+export function sendError(reply: FastifyReply, shape: AnswerShape | undefined, status: number, message: string) {
+  const { type, text } = errorBody(shape, message);
+  return reply.code(status).header('content-type', type).send(text);
+}
+
+// Errors of the HTTP layer itself (a header too large, a broken request line or chunk, a request
+// that never finishes) come before any route runs. The request line, when it got that far, names
+// the endpoint, whose answer shape they then take.
+export function answerClientError(
+  error: NodeJS.ErrnoException & { rawPacket?: Buffer },
+  socket: Socket,
+  shapeOf: (urlPath: string) => AnswerShape | undefined,
+): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const pending = (socket as Socket & { _httpMessage?: { headersSent: boolean; req?: { url?: string } } })._httpMessage;
+  if (!socket.writable || pending?.headersSent) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request did not arrive in time.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request is malformed.'];
+  // A request whose headers were complete is known by its response; otherwise the raw bytes may
+  // still hold the request line. A request that never got that far has no endpoint: plain JSON.
+  const requestLine = /^[A-Z]+ (\/[^ ?#]*)/.exec(error.rawPacket?.toString('latin1') ?? '');
+  const urlPath = pending?.req?.url?.split('?')[0] ?? requestLine?.[1];
+  const { type, text } = errorBody(urlPath === undefined ? undefined : shapeOf(urlPath), message);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  );
+}
+
+const STORAGE_FULL = new Set(['ENOSPC', 'EFBIG', 'EDQUOT', 'SQLITE_FULL']);
+
+export function isStorageFull(error: unknown): boolean {
+  return STORAGE_FULL.has(String((error as { code?: unknown })?.code));
 }
 
 const FRIENDLY: Record<string, string> = {
@@ -35,6 +77,14 @@ const FRIENDLY: Record<string, string> = {
 
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   const shape = request.routeOptions.config?.shape;
+  // A client that went away mid-request is not a failure of the server: nobody reads this answer.
+  if (request.raw.aborted || request.raw.socket.destroyed || error.code === 'ECONNRESET') {
+    return sendError(reply, shape, 400, 'The request was aborted.');
+  }
+  if (isStorageFull(error)) {
+    console.error(`${request.method} ${request.url.split('?')[0]}: the disk is full; nothing was stored.`);
+    return sendError(reply, shape, 507, 'The server has no room left to store this; nothing was stored.');
+  }
   let status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
   let message = (error.code && FRIENDLY[error.code]) || error.message;
   if (error instanceof SyntaxError && status === 400) message = 'The body is not valid JSON.';

@@ -1,13 +1,24 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildServer, repositoryRoot, type ServerOptions } from './app.ts';
+import { isLoopbackAddress } from './hosts.ts';
+import { describeStartupError } from './startup.ts';
 
 export { buildServer, type ServerOptions } from './app.ts';
 
 const USAGE = `Usage: node server/src/main.ts [--port 8787] [--host 127.0.0.1] [--data .data] [--static <dir>] [--test] [--log]`;
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
+class UsageError extends Error {}
+
+// The app's forms hand out an account's contact and a new password to anyone who knows its user
+// name; that is its protocol, so on a shared network everyone there can use it.
+export const OPEN_NETWORK_WARNING = (host: string) =>
+  `Warning: listening on ${host}, not on a loopback address: anyone on that network can reset passwords, read contacts and delete merchants.`;
+
+function readArguments() {
+  let values;
+  try {
+    ({ values } = parseArgs({
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
@@ -18,14 +29,22 @@ async function main(): Promise<void> {
       help: { type: 'boolean', default: false },
     },
     strict: true,
-  });
+    }));
+  } catch (error) {
+    throw new UsageError((error as Error).message);
+  }
+  const portText = values.port ?? process.env.PORT ?? '8787';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) throw new UsageError(`Bad port: ${portText}`);
+  return { values, port, host: values.host ?? process.env.HOST ?? '127.0.0.1' };
+}
+
+async function main(): Promise<void> {
+  const { values, port, host } = readArguments();
   if (values.help) {
     console.log(USAGE);
     return;
   }
-  const port = Number(values.port ?? process.env.PORT ?? 8787);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Bad port: ${values.port ?? process.env.PORT}`);
-  const host = values.host ?? process.env.HOST ?? '127.0.0.1';
   const options: ServerOptions = {
     dataDir: values.data ? path.resolve(values.data) : path.join(repositoryRoot, '.data'),
     test: values.test,
@@ -33,8 +52,16 @@ async function main(): Promise<void> {
   };
   if (values.static) options.staticDir = path.resolve(values.static);
 
-  const app = await buildServer(options);
-  const address = await app.listen({ port, host });
+  let app;
+  let address;
+  try {
+    app = await buildServer(options);
+    address = await app.listen({ port, host });
+  } catch (error) {
+    await app?.close().catch(() => undefined);
+    throw new Error(describeStartupError(error, options.dataDir!));
+  }
+  if (!isLoopbackAddress(host)) console.warn(OPEN_NETWORK_WARNING(host));
   const { demo } = app.context;
   console.log(`ZENTRIVO AGENT development back end at ${address}/`);
   console.log(`  endpoints: ${address}/velto/...   data: ${app.context.dataDir}`);
@@ -57,7 +84,7 @@ async function main(): Promise<void> {
 if (import.meta.main) {
   main().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
-    console.error(USAGE);
+    if (error instanceof UsageError) console.error(USAGE);
     process.exit(1);
   });
 }

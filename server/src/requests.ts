@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { QUERY_PROBLEM } from './bodies.ts';
 import { UnsupportedMediaType } from './multipart.ts';
 import { BadRequest } from './validation.ts';
 
@@ -22,7 +23,9 @@ export function requireJson(request: FastifyRequest): void {
 }
 
 export function queryText(request: FastifyRequest, name: string): string {
-  const query = request.query as Record<string, unknown>;
+  const query = request.query as Record<string, unknown> & { [QUERY_PROBLEM]?: string };
+  const problem = query[QUERY_PROBLEM];
+  if (problem !== undefined) throw new BadRequest(problem);
   const value = query[name];
   if (value === undefined) throw new BadRequest(`The query value ${name} is missing.`);
   if (typeof value !== 'string') throw new BadRequest(`The query value ${name} was sent more than once.`);

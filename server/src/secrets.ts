@@ -4,9 +4,12 @@ import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } f
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+// Every derivation goes through here, so a test can see how much hashing a request did.
+export const kdf = { scrypt };
+
 function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
+    kdf.scrypt(secret.normalize('NFC'), salt, KEY_LENGTH, { ...options, maxmem: 64 * 1024 * 1024 }, (error, key) =>
       error ? reject(error) : resolve(key),
     );
   });
@@ -24,6 +27,15 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   const expected = Buffer.from(keyText, 'base64');
   const key = await derive(secret, Buffer.from(saltText, 'base64'), { N: Number(n), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+let decoy: Promise<string> | undefined;
+
+// A hash of nothing anyone knows: checking a password against it costs what checking a real one
+// costs, so an unknown user name answers as slowly as a known one.
+export function decoyHash(): Promise<string> {
+  decoy ??= hashSecret(randomBytes(16).toString('hex'));
+  return decoy;
 }
 
 // Security answers are typed on a phone: case and spacing should not decide whether one matches.

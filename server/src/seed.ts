@@ -1,6 +1,6 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { uploadsDir, type Db } from './db.ts';
+import { TEMP_PREFIX, uploadsDir, type Db } from './db.ts';
 import { hashSecret, normalizeAnswer } from './secrets.ts';
 
 export interface DemoLogins {
@@ -114,7 +114,11 @@ export async function resetToSeed(db: Db, dataDir: string, demo: DemoLogins, now
   if (dataDir) clearUploads(dataDir);
 }
 
+// An upload still being written keeps its temporary file: it finds its merchant gone (or newly
+// seeded) when it commits, and a temporary file left by a crash goes at the next start.
 function clearUploads(dataDir: string): void {
   const dir = uploadsDir(dataDir);
-  for (const name of readdirSync(dir)) rmSync(path.join(dir, name), { force: true });
+  for (const name of readdirSync(dir)) {
+    if (!name.startsWith(TEMP_PREFIX)) rmSync(path.join(dir, name), { force: true });
+  }
 }

@@ -130,7 +130,9 @@ export async function registerStatic(app: FastifyInstance, root: string) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad path');
     }
     let relative = path.normalize(urlPath).replace(/^([/\\])+/, '');
-    if (relative.startsWith('..') || path.isAbsolute(relative) || urlPath.includes('\0')) {
+    // Dotfiles (.env, .git/, .hidden.txt) are never part of a web build's public face.
+    const hidden = relative.split(/[/\\]/).some((segment) => segment.startsWith('.'));
+    if (hidden || path.isAbsolute(relative) || urlPath.includes('\0')) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     }
     if (relative === '' || relative.endsWith(path.sep)) relative = path.join(relative, 'index.html');

@@ -4,24 +4,27 @@ export class BadRequest extends Error {
   statusCode = 400;
 }
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
-// Quotes, semicolons, backslashes, slashes and angle brackets have no place in a name and are the
-// usual carriers of injection attempts, so names holding them are refused outright.
-const NAME_FORBIDDEN = /['"`;\\/<>]/;
+const CONTROL = /\p{Cc}/u;
+// Quotes, slashes and the like are ordinary parts of real names (O'Neil, A/B Traders); SQL takes
+// every value as a bound parameter, so only text that cannot be what was typed is refused: control
+// and format characters (a zero-width space makes a look-alike of another user's name), line
+// breaks, private-use and unassigned code points.
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
+const NAME_TEXT = /^[\p{L}\p{M}\p{N}\p{P}\p{S}\p{Zs}]*$/u;
+
+export const characters = (value: string) => [...value].length;
 
 export function checkName(value: string, label: string, max = 64): string | undefined {
   if (value.length === 0) return `${label} is required.`;
-  if (value.length > max) return `${label} must be at most ${max} characters.`;
-  if (CONTROL.test(value)) return `${label} must not contain control characters.`;
-  if (NAME_FORBIDDEN.test(value)) {
-    return `${label} must not contain quotes, semicolons, slashes, backslashes or angle brackets.`;
-  }
+  if (characters(value) > max) return `${label} must be at most ${max} characters.`;
+  if (INVISIBLE.test(value)) return `${label} must not contain control or format characters (such as zero-width spaces).`;
+  if (!NAME_TEXT.test(value)) return `${label} may hold only letters, marks, digits, punctuation, symbols and spaces.`;
   return undefined;
 }
 
 export function checkPassword(value: string, label = 'Password'): string | undefined {
-  if (value.length < 4) return `${label} must be at least 4 characters.`;
-  if (value.length > 128) return `${label} must be at most 128 characters.`;
+  if (characters(value) < 4) return `${label} must be at least 4 characters.`;
+  if (characters(value) > 128) return `${label} must be at most 128 characters.`;
   return undefined;
 }
 
@@ -35,14 +38,15 @@ export function checkContact(value: string, label = 'Contact'): string | undefin
 
 export function checkText(value: string, label: string, max: number, required = true): string | undefined {
   if (required && value.trim().length === 0) return `${label} is required.`;
-  if (value.length > max) return `${label} must be at most ${max} characters.`;
+  if (characters(value) > max) return `${label} must be at most ${max} characters.`;
   if (CONTROL.test(value.replace(/[\t\r\n]/g, ''))) return `${label} must not contain control characters.`;
   return undefined;
 }
 
-// Names and contacts are compared without the spaces a phone keyboard adds around words.
+// Names and contacts are compared without the spaces a phone keyboard adds around words; the rest
+// is kept exactly as sent.
 export function tidy(value: string): string {
-  return value.normalize('NFC').trim();
+  return value.trim();
 }
 
 // Two contacts are the same number when their digits agree, or when both carry at least nine

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { checked, contractErrors, openapi } from './contract.ts';
+import { checked, contractErrors, openapi, type SeenAnswer } from './contract.ts';
+import { rawExchange } from './raw.ts';
 import { DEMO, merchantUserParts, pngOfSize, signUpFields, startServer, type TestServer } from './helpers.ts';
 
 // The twenty endpoints the app calls, and nothing else.
@@ -26,6 +27,49 @@ const CATALOGUE = [
   'velto/administration/getContacts.php',
   'velto/deleteOperation/dad.php',
 ];
+
+async function exchange(target: TestServer, head: string[] | string, body: Buffer | string = '') {
+  const headBytes = typeof head === 'string' ? head : head.join('\r\n') + '\r\n\r\n';
+  const answer = await rawExchange(target.base, Buffer.concat([Buffer.from(headBytes, 'latin1'), Buffer.from(body)]));
+  if (!answer) throw new Error(`No answer to ${headBytes.split('\r\n')[0]}`);
+  return answer;
+}
+
+const invalidUtf8 = Buffer.from([0x41, 0xff, 0xfe, 0x42]);
+
+// The request form of an endpoint, a valid body of it and bodies that break it at the byte level.
+function bodyFormOf(item: any): { type: string; body: Buffer; malformed: Buffer[] } {
+  const content = Object.keys(Object.values<any>(item)[0].requestBody?.content ?? {})[0];
+  const fields: string[] = Object.values<any>(item)[0].requestBody?.content?.[content]?.schema?.required ?? [];
+  if (content === 'application/json') {
+    return {
+      type: 'application/json',
+      body: Buffer.from(JSON.stringify({ useraId: '1', username: 'x', contact: '1', password: '' })),
+      malformed: [
+        Buffer.from('{"useraId":"1","useraId":"2","username":"demo.agent","contact":"0772 555 101","password":""}'),
+        Buffer.from('{"useraId":"null","username":"demo\\ud800.agent","contact":"0772 555 101","password":""}'),
+        Buffer.concat([Buffer.from('{"useraId":"null","username":"'), invalidUtf8, Buffer.from('","contact":"0772 555 101","password":""}')]),
+      ],
+    };
+  }
+  if (content === 'multipart/form-data') {
+    const boundary = 'sweep';
+    const part = (name: string, value: Buffer | string, extra = '') =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n${extra}\r\n`), Buffer.from(value), Buffer.from('\r\n')]);
+    const body = (last: Buffer) => Buffer.concat([...fields.filter((f) => f !== 'image').map((f) => part(f, 'x')), last, Buffer.from(`--${boundary}--\r\n`)]);
+    return {
+      type: `multipart/form-data; boundary=${boundary}`,
+      body: body(Buffer.alloc(0)),
+      malformed: [body(part('note', invalidUtf8)), Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="x"\r\n\r\nno end`)],
+    };
+  }
+  const pairs = fields.map((f) => `${f}=x`).join('&');
+  return {
+    type: 'application/x-www-form-urlencoded',
+    body: Buffer.from(pairs),
+    malformed: [Buffer.from(`${pairs}&note=%FF%FE`), Buffer.from(`${pairs}&note=%ZZ`), Buffer.concat([Buffer.from(`${pairs}&note=`), invalidUtf8])],
+  };
+}
 
 let server: TestServer;
 before(async () => {
@@ -79,14 +123,17 @@ describe('openapi.yaml', () => {
     await server.postMultipart('velto/agent/acm1.php', merchantUserParts());
     await server.postMultipart('velto/agent/acm1.php', { userName: 'x' });
     await server.postForm('velto/agent/acm1.php', merchantUserParts());
+    await server.postForm('velto/agent/acm1.php', merchantUserParts({ businessAddress: 'x'.repeat(20_000) }));
     const self = { userName: 'contract.self', role: 'Owner', password: 'pass1234', businessName: 'Contract Co', contact: '0703 111 222' };
     await server.postMultipart('velto/selfAgent/createMerchant.php', self);
     await server.postMultipart('velto/selfAgent/createMerchant.php', self);
     await server.postMultipart('velto/selfAgent/createMerchant.php', { userName: 'x' });
     await server.postForm('velto/selfAgent/createMerchant.php', self);
+    await server.postForm('velto/selfAgent/createMerchant.php', { ...self, businessName: 'x'.repeat(20_000) });
     const logo = (size: number) => ({ name: 'a.png', merchantName: 'Entebbe Books', image: { bytes: pngOfSize(size), fileName: 'a.png' } });
     await server.postMultipart('velto/sl.php', logo(1000));
     await server.postMultipart('velto/sl.php', { ...logo(1000), merchantName: 'Nowhere' });
+    await server.postMultipart('velto/sl.php', { ...logo(1000), image: { bytes: new Uint8Array(100), fileName: 'a.png' } });
     await server.postMultipart('velto/sl.php', logo(204801));
     await server.postMultipart('velto/sl.php', { name: 'a.png', merchantName: 'Entebbe Books' });
     await server.postJson('velto/sl.php', {});
@@ -101,10 +148,55 @@ describe('openapi.yaml', () => {
       if (p.includes('uad1')) await server.postJson(`velto/${p}`, { ...profile, contact: 'x'.repeat(20_000) });
       else await server.postJson(`velto/${p}`, { businessName: 'x' });
     }
+  });
 
+  test('malformed requests of every kind, on every endpoint, are answered as the document says', async () => {
+    const slow = await startServer({ limits: { requestTimeoutMs: 300 } });
+    try {
+      // Endpoints in parallel: the stalled requests each wait for the short timeout.
+      await Promise.all(Object.entries<any>(openapi.paths).map(async ([apiPath, item]) => {
+        const method = Object.keys(item)[0].toUpperCase();
+        const urlPath = apiPath.slice(1);
+        const form = bodyFormOf(item);
+        const answers: SeenAnswer[] = [];
+        const send = async (target: TestServer, head: string[] | string, body: Buffer | string = '') =>
+          answers.push({ method, urlPath, ...(await exchange(target, head, body)) });
+        const host = (target: TestServer) => `Host: ${new URL(target.base).host}`;
+        const line = `${method} /${urlPath} HTTP/1.1`;
+        await send(server, [line, `Host: rebind.example:${new URL(server.base).port}`, 'Content-Length: 0']);
+        await send(server, [line, host(server), `X-Padding: ${'a'.repeat(20_000)}`]);
+        await send(server, [line, host(server), 'A header without a colon']);
+        if (method === 'GET') {
+          // Headers that never finish: the endpoint is not known yet when time runs out.
+          await send(slow, [line, host(slow)].join('\r\n') + '\r\n');
+        } else {
+          await send(server, [line, host(server), `Content-Type: ${form.type}`, 'Transfer-Encoding: chunked'], 'zz\r\n');
+          await send(slow, [line, host(slow), `Content-Type: ${form.type}`, 'Content-Length: 100'], form.body.subarray(0, 10));
+          for (const body of form.malformed) {
+            await send(server, [line, host(server), `Content-Type: ${form.type}`, `Content-Length: ${body.length}`], body);
+          }
+        }
+        for (const answer of answers) {
+          assert.ok(answer.status >= 400 && answer.status < 500, `${method} ${apiPath}: ${answer.status} ${answer.text}`);
+          assert.deepEqual(contractErrors(answer), [], `${method} ${apiPath} ${answer.status}: ${answer.text}`);
+        }
+      }));
+      // A URL that cannot be decoded, and query values that are not text.
+      for (const urlPath of ['velto/%E0%A4%A', 'velto/agent/getAgentMerchants.php?agentUsername=%FF', 'velto/userProfile/gad.php?merchantId=%ZZ']) {
+        const answer = await exchange(server, [`GET /${urlPath} HTTP/1.1`, `Host: ${new URL(server.base).host}`]);
+        assert.equal(answer.status, 400, urlPath);
+        assert.deepEqual(contractErrors({ method: 'GET', urlPath, ...answer }), [], urlPath);
+      }
+    } finally {
+      await slow.close();
+    }
+  });
+
+  test('every documented answer was exercised', () => {
     const operations = Object.values<any>(openapi.paths).map((item) => Object.values<any>(item)[0]);
     for (const operation of operations) {
-      for (const status of Object.keys(operation.responses)) {
+      // A full disk cannot be arranged for every endpoint here; the storage tests show it.
+      for (const status of Object.keys(operation.responses).filter((status) => status !== '507')) {
         assert.ok(checked.has(`${operation.operationId} ${status}`), `${operation.operationId} ${status} was exercised`);
       }
     }

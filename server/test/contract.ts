@@ -47,8 +47,8 @@ export function contractErrors(answer: SeenAnswer): string[] {
   const operation = openapi.paths[apiPath]?.[method];
   const where = `${answer.method} ${apiPath} ${answer.status}`;
   if (!operation) {
-    // Anything the document does not name must be a JSON 404.
-    if (answer.status !== 404) return [`${where}: no such operation, but not a 404`];
+    // Anything the document does not name must be a JSON 404, or a JSON 400 for a URL that cannot be decoded.
+    if (answer.status !== 404 && answer.status !== 400) return [`${where}: no such operation, but not a 404`];
     return answer.contentType === 'application/json; charset=utf-8' && typeof JSON.parse(answer.text).message === 'string'
       ? []
       : [`${where}: the 404 is not a JSON message`];

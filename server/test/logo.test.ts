@@ -46,20 +46,21 @@ describe('business logo (sl.php)', () => {
     assert.deepEqual(uploads(), []);
   });
 
-  test('refusals of content answer status "error" and store nothing', async () => {
+  test('refusals answer a 4xx status (the app reads only the status) with status "error", and store nothing', async () => {
     const cases = [
-      { name: 'path in the image name', parts: logoParts(pngOfSize(100), { name: '../../x' }), says: /plain file name/ },
-      { name: 'path in the file name', parts: logoParts(pngOfSize(100), {}, '../../x'), says: /plain file name/ },
-      { name: 'backslash path', parts: logoParts(pngOfSize(100), { name: '..\\..\\x.png' }), says: /plain file name/ },
-      { name: 'unknown merchant', parts: logoParts(pngOfSize(100), { merchantName: 'Nowhere Ltd' }), says: /No merchant named Nowhere Ltd/ },
-      { name: 'empty business name', parts: logoParts(pngOfSize(100), { merchantName: '' }), says: /No business name/ },
-      { name: 'not an image', parts: logoParts(new TextEncoder().encode('#!/bin/sh\nrm -rf /\n')), says: /not a PNG, JPEG/ },
-      { name: 'empty file', parts: logoParts(new Uint8Array(0)), says: /empty/ },
-      { name: 'empty image name', parts: logoParts(pngOfSize(100), { name: '' }), says: /Image name is required/ },
+      { name: 'path in the image name', parts: logoParts(pngOfSize(100), { name: '../../x' }), status: 422, says: /plain file name/ },
+      { name: 'path in the file name', parts: logoParts(pngOfSize(100), {}, '../../x'), status: 422, says: /plain file name/ },
+      { name: 'backslash path', parts: logoParts(pngOfSize(100), { name: '..\\..\\x.png' }), status: 422, says: /plain file name/ },
+      { name: 'unknown merchant', parts: logoParts(pngOfSize(100), { merchantName: 'Nowhere Ltd' }), status: 404, says: /No merchant named Nowhere Ltd/ },
+      { name: 'empty business name', parts: logoParts(pngOfSize(100), { merchantName: '' }), status: 422, says: /No business name/ },
+      { name: 'not an image', parts: logoParts(new TextEncoder().encode('#!/bin/sh\nrm -rf /\n')), status: 422, says: /not a PNG, JPEG/ },
+      { name: 'empty file', parts: logoParts(new Uint8Array(0)), status: 422, says: /empty/ },
+      { name: 'empty image name', parts: logoParts(pngOfSize(100), { name: '' }), status: 422, says: /Image name is required/ },
     ];
     for (const c of cases) {
       const answer = await server.postMultipart(LOGO, c.parts);
-      assert.equal(answer.status, 200, c.name);
+      assert.equal(answer.status, c.status, c.name);
+      assert.equal(answer.contentType, 'application/json; charset=utf-8', c.name);
       assert.equal(answer.json.status, 'error', c.name);
       assert.match(answer.json.message, c.says, c.name);
     }

@@ -88,9 +88,9 @@ describe('agent-created merchant users (acm1.php)', () => {
       { name: 'no currency for a new merchant', parts: merchantUserParts({ currency: 'Select Currency' }), says: /Select a currency/ },
       { name: 'unknown currency', parts: merchantUserParts({ currency: 'XYZ' }), says: /Select a currency/ },
       { name: 'empty fields', parts: merchantUserParts({ userName: '', password: '', businessName: '' }), says: /Business name is required/ },
-      { name: 'quote in business name', parts: merchantUserParts({ businessName: 'Bob"s; DROP' }), says: /must not contain quotes/ },
-      { name: 'semicolon in user name', parts: merchantUserParts({ userName: 'a;b' }), says: /must not contain/ },
-      { name: 'path in user name', parts: merchantUserParts({ userName: '../../x' }), says: /must not contain/ },
+      { name: 'zero-width space in business name', parts: merchantUserParts({ businessName: 'Kampala\u200bFresh Foods' }), says: /Business name must not contain control or format/ },
+      { name: 'control character in user name', parts: merchantUserParts({ userName: 'a\u0007b' }), says: /User name must not contain control/ },
+      { name: 'line break in user name', parts: merchantUserParts({ userName: 'a\nb' }), says: /must not contain control/ },
       { name: 'contact with letters', parts: merchantUserParts({ contact: 'abc' }), says: /phone number/ },
       { name: 'unknown registration mode', parts: { ...merchantUserParts(), registrationMode: 'Forever' }, says: /registration mode/ },
     ];
@@ -175,7 +175,7 @@ describe('merchant self-registration (createMerchant.php)', () => {
       { parts: selfParts({ role: 'Emperor' }), says: /Select a role/ },
       { parts: selfParts({ businessName: 'Kampala Fresh Foods' }), says: /already registered/ },
       { parts: selfParts({ userName: DEMO.activeUser }), says: /already in use/ },
-      { parts: selfParts({ userName: "o'hara" }), says: /must not contain/ },
+      { parts: selfParts({ userName: 'o\u202ehara' }), says: /must not contain control or format/ },
       { parts: selfParts({ password: '12' }), says: /at least 4/ },
     ];
     const before = await server.state();

@@ -95,7 +95,7 @@ describe('operator command (cli.ts) against a running server', () => {
       ['contacts', 'add', 'not a number'],
       ['contacts', 'add', '0722 111 111'],
       ['currencies', 'remove', 'XXX'],
-      ['roles', 'add', 'Bad;Role'],
+      ['roles', 'add', 'Bad\u200bRole'],
       ['register', 'maybe'],
       ['merchants', 'ghost'],
       ['commission', 'Nowhere Ltd', 'paid'],

@@ -94,7 +94,7 @@ describe('profile update (uad1.php)', () => {
       { body: { useraId: '99999', username: 'ghost', contact: '0772 000 000', password: '' }, says: /No agent account/ },
       { body: { useraId: String(demoId), username: DEMO.activeUser, contact: 'not a phone', password: '' }, says: /phone number/ },
       { body: { useraId: String(demoId), username: DEMO.activeUser, contact: '0772 999 000', password: 'abc' }, says: /at least 4/ },
-      { body: { useraId: String(demoId), username: 'semi;colon', contact: '0772 999 000', password: '' }, says: /must not contain/ },
+      { body: { useraId: String(demoId), username: 'zw\u200bdemo.agent', contact: '0772 999 000', password: '' }, says: /must not contain control or format/ },
     ];
     for (const c of cases) {
       const answer = await server.postJson(UAD, c.body);

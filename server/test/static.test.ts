@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { isAllowedHost } from '../src/hosts.ts';
 import { cacheControlFor, chooseEncoding } from '../src/static.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -22,6 +23,8 @@ before(async () => {
   writeFileSync(path.join(dist, BUNDLE), bundleText);
   writeFileSync(path.join(dist, `assets/icon.${HASH}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   writeFileSync(path.join(dist, 'manifest.json'), '{"name":"ZENTRIVO AGENT"}');
+  mkdirSync(path.join(dist, '.git'));
+  for (const hidden of ['.hidden.txt', '.env', '.git/config', 'assets/.secret.json']) writeFileSync(path.join(dist, hidden), 'SECRET');
   server = await startServer({ staticDir: dist });
 });
 after(async () => {
@@ -36,7 +39,7 @@ interface RawAnswer {
 }
 
 // node:http rather than fetch: fetch would undo the compression that these tests look at.
-function rawRequest(urlPath: string, headers: Record<string, string> = {}, method = 'GET'): Promise<RawAnswer> {
+function rawRequest(urlPath: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(server.base + urlPath.replace(/^\//, ''), { method, headers }, (res) => {
       const chunks: Buffer[] = [];
@@ -44,7 +47,7 @@ function rawRequest(urlPath: string, headers: Record<string, string> = {}, metho
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body);
   });
 }
 
@@ -114,6 +117,16 @@ describe('web build', () => {
     }
   });
 
+  test('dotfiles are never served, whatever their extension or folder', async () => {
+    for (const urlPath of ['/.hidden.txt', '/.env', '/.git/config', '/assets/.secret.json', '/%2ehidden.txt', '/assets/..%2f.env']) {
+      for (const accept of ['*/*', 'text/html']) {
+        const answer = await rawRequest(urlPath, { accept });
+        assert.equal(answer.status, 404, `${urlPath} ${accept}`);
+        assert.doesNotMatch(answer.body.toString(), /SECRET/, urlPath);
+      }
+    }
+  });
+
   test('the encoding and caching rules', () => {
     const encodings = [
       [undefined, 'identity'],
@@ -168,11 +181,66 @@ describe('cross-origin requests', () => {
     assert.deepEqual((await server.state()).merchants, before.merchants);
   });
 
-  test('a page served by this server to a phone on the network may call it from its own origin', async () => {
-    const lan = '192.168.1.20:8787';
-    const same = await rawRequest('/velto/administration/gvn.php', { origin: `http://${lan}`, host: lan });
+  test('a page may call from its own origin, but only under a Host that is this server', async () => {
+    const port = new URL(server.base).port;
+    const own = `127.0.0.1:${port}`;
+    const same = await rawRequest('/velto/administration/gvn.php', { origin: `http://${own}`, host: own });
     assert.equal(same.status, 200);
-    const other = await rawRequest('/velto/administration/gvn.php', { origin: 'http://192.168.1.99:8787', host: lan });
-    assert.equal(other.status, 403);
+    assert.equal(same.headers['access-control-allow-origin'], `http://${own}`);
+    // DNS rebinding: a page whose own name now points at 127.0.0.1 sends that name as Host and Origin.
+    const rebind = `rebind.example:${port}`;
+    const before = await server.state();
+    const attack = await rawRequest('/velto/deleteOperation/dad.php', {
+      origin: `http://${rebind}`,
+      host: rebind,
+      'content-type': 'application/x-www-form-urlencoded',
+    }, 'POST', 'merchantName=Jinja%20Hardware');
+    assert.equal(attack.status, 421);
+    assert.equal(JSON.parse(attack.body.toString()).success, false);
+    assert.deepEqual((await server.state()).merchants, before.merchants);
+  });
+});
+
+describe('Host check', () => {
+  test('only loopback names and the address the connection arrived on, with its port', () => {
+    const cases: [string | undefined, string, number, boolean][] = [
+      ['127.0.0.1:8787', '127.0.0.1', 8787, true],
+      ['localhost:8787', '127.0.0.1', 8787, true],
+      ['LOCALHOST:8787', '::1', 8787, true],
+      ['[::1]:8787', '::1', 8787, true],
+      ['127.0.0.1', '127.0.0.1', 80, true],
+      ['192.168.1.20:8787', '192.168.1.20', 8787, true],
+      ['192.168.1.20:8787', '::ffff:192.168.1.20', 8787, true],
+      ['[fe80::1]:8787', 'fe80::1', 8787, true],
+      ['127.0.0.1:8788', '127.0.0.1', 8787, false],
+      ['127.0.0.1', '127.0.0.1', 8787, false],
+      ['192.168.1.99:8787', '192.168.1.20', 8787, false],
+      ['rebind.example:8787', '127.0.0.1', 8787, false],
+      ['localhost.evil.example:8787', '127.0.0.1', 8787, false],
+      ['127.0.0.1.nip.io:8787', '127.0.0.1', 8787, false],
+      ['', '127.0.0.1', 8787, false],
+      [undefined, '127.0.0.1', 8787, false],
+    ];
+    for (const [host, local, port, allowed] of cases) {
+      assert.equal(isAllowedHost(host, local, port), allowed, `${host} on ${local}:${port}`);
+    }
+  });
+
+  test('a foreign Host is refused on every kind of path, and nothing is done', async () => {
+    const port = new URL(server.base).port;
+    const before = await server.state();
+    const password = await rawRequest('/velto/userProfile/uad1.php', {
+      host: `rebind.example:${port}`,
+      'content-type': 'application/json',
+    }, 'POST', JSON.stringify({ useraId: '2', username: 'new.agent', contact: '0772 555 202', password: 'owned1234' }));
+    assert.equal(password.status, 421);
+    assert.ok(JSON.parse(password.body.toString()).message);
+    for (const urlPath of ['/velto/administration/gvn.php', '/', '/__test__/state']) {
+      const answer = await rawRequest(urlPath, { host: `rebind.example:${port}`, accept: 'text/html' });
+      assert.equal(answer.status, 421, urlPath);
+    }
+    assert.deepEqual(await server.state(), before);
+    const login = await server.postForm('velto/agent/agent_login2.php', { email: 'new.agent', password: 'owned1234' });
+    assert.equal(login.json.success, false);
   });
 });

@@ -3,9 +3,10 @@ import { findAgent, findAgentById, usernameHolder, type AgentRow } from '../acco
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, TEXT_TYPE } from '../errors.ts';
 import { queryText, requireForm, requireJson } from '../requests.ts';
-import { hashSecret, normalizeAnswer, verifySecret } from '../secrets.ts';
+import { decoyHash, hashSecret, normalizeAnswer, verifySecret } from '../secrets.ts';
 import {
   BadRequest,
+  characters,
   checkContact,
   checkName,
   checkPassword,
@@ -56,6 +57,8 @@ async function useResetCode(ctx: AppContext, agent: AgentRow, code: string): Pro
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  // Made now, so that the first unknown user name does not pay for it.
+  decoyHash().catch(() => undefined);
 
   app.post('/velto/agent/agent_login2.php', { config: { shape: 'action' } }, async (request, reply) => {
     requireForm(request, LOGIN_FIELDS);
@@ -63,7 +66,11 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     reply.type(JSON_TYPE);
     const refusal = { success: false, message: 'Wrong user name or password.' };
     const agent = findAgent(db, tidy(form.email));
-    if (!agent || form.password.length === 0 || form.password.length > 128) return refusal;
+    if (!agent || form.password.length === 0 || characters(form.password) > 128) {
+      // The same hashing work as a wrong password of a known user, so timing tells nothing.
+      await verifySecret(form.password.slice(0, 128), await decoyHash());
+      return refusal;
+    }
     if (await verifySecret(form.password, agent.password_hash)) return loginAnswer(agent);
     if (await useResetCode(ctx, agent, form.password)) return loginAnswer(agent);
     return refusal;

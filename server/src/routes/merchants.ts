@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { findAgent, findMerchant, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
-import { uploadsDir } from '../db.ts';
+import { TEMP_PREFIX, uploadsDir } from '../db.ts';
 import { JSON_TYPE, sendError } from '../errors.ts';
 import { sniffImage } from '../images.ts';
 import { readMultipart } from '../multipart.ts';
@@ -193,47 +193,49 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
     reply.type(JSON_TYPE);
     const displayName = tidy(form.name);
     const merchantName = tidy(form.merchantName);
+    // The app reads only the status of this answer, so a refusal must not be a 200.
+    const refuse = (status: number, message: string) => sendError(reply, 'upload', status, message);
     const problem = firstError(
       checkFileName(displayName, 'Image name'),
       body.file.fileName === '' ? undefined : checkFileName(body.file.fileName, 'The file name'),
     );
-    if (problem) return refusal(problem);
-    if (merchantName === '') return refusal('No business name was sent: create the merchant first.');
-    if (body.file.bytes.length === 0) return refusal('The image file is empty.');
+    if (problem) return refuse(422, problem);
+    if (merchantName === '') return refuse(422, 'No business name was sent: create the merchant first.');
+    if (body.file.bytes.length === 0) return refuse(422, 'The image file is empty.');
     const kind = sniffImage(body.file.bytes);
-    if (!kind) return refusal('The file is not a PNG, JPEG, GIF, WebP, BMP, HEIC or AVIF image.');
-    if (!findMerchant(db, merchantName)) return refusal(`No merchant named ${merchantName}.`);
+    if (!kind) return refuse(422, 'The file is not a PNG, JPEG, GIF, WebP, BMP, HEIC or AVIF image.');
+    if (!findMerchant(db, merchantName)) return refuse(404, `No merchant named ${merchantName}.`);
 
-    // The sent file name never touches the disk: files are stored under a fresh random name.
+    // The sent file name never touches the disk: files are stored under a fresh random name. The
+    // bytes go to a temporary name first and get their real name inside the transaction, so a
+    // failed write or a crash leaves only files that no row names, and start-up removes those.
+    const bytes = body.file.bytes;
     const storedName = `${randomUUID()}.${kind.extension}`;
     const filePath = path.join(uploadsDir(ctx.dataDir), storedName);
-    writeFileSync(filePath, body.file.bytes, { flag: 'wx' });
+    const tempPath = path.join(uploadsDir(ctx.dataDir), `${TEMP_PREFIX}${storedName}`);
+    let stored: boolean;
     try {
-      const stored = db.transaction(() => {
+      writeFileSync(tempPath, bytes, { flag: 'wx', mode: 0o600 });
+      stored = db.transaction(() => {
         const merchant = findMerchant(db, merchantName);
         if (!merchant) return false;
         db.prepare(
           `INSERT INTO logos (merchant_id, stored_name, display_name, media_type, size, sha256, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          merchant.id,
-          storedName,
-          displayName,
-          kind.mediaType,
-          body.file!.bytes.length,
-          createHash('sha256').update(body.file!.bytes).digest('hex'),
-          ctx.now(),
-        );
+        ).run(merchant.id, storedName, displayName, kind.mediaType, bytes.length, createHash('sha256').update(bytes).digest('hex'), ctx.now());
+        renameSync(tempPath, filePath);
         return true;
       }).immediate();
-      if (!stored) {
-        rmSync(filePath, { force: true });
-        return refusal(`No merchant named ${merchantName}.`);
-      }
     } catch (error) {
+      rmSync(tempPath, { force: true });
       rmSync(filePath, { force: true });
       throw error;
     }
+    if (!stored) {
+      rmSync(tempPath, { force: true });
+      return refuse(404, `No merchant named ${merchantName}.`);
+    }
+    reply.type(JSON_TYPE);
     return success(`Logo saved for ${merchantName}.`);
   });
 
