@@ -85,15 +85,14 @@ export const CLICKABLE_PROBES = () => {
 /** What the page loaded as JavaScript before `until` (ms from navigation start), by path. */
 async function scriptsBefore(page, until) {
   return page.evaluate(
-    (t) =>
-      [
-        ...new Set(
-          performance
-            .getEntriesByType('resource')
-            .filter((e) => e.startTime <= t && /\.m?js$/.test(new URL(e.name).pathname))
-            .map((e) => new URL(e.name).pathname),
-        ),
-      ],
+    (t) => [
+      ...new Set(
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= t && /\.m?js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      ),
+    ],
     until,
   );
 }
@@ -123,7 +122,9 @@ async function loadOnce(browser, target, condition) {
       [target.controls, condition.timeoutMs],
     );
     if (at === null) {
-      return { error: `${target.controls.map((c) => `"${c}"`).join(' and ')} not clickable within ${condition.timeoutMs / 1000} s` };
+      return {
+        error: `${target.controls.map((c) => `"${c}"`).join(' and ')} not clickable within ${condition.timeoutMs / 1000} s`,
+      };
     }
     const { mountedAt, pageLoaded } = await page.evaluate(() => ({
       mountedAt: window.__lead.state.mountedAt,
@@ -192,11 +193,23 @@ export async function runHeadline({ browser, backend, references, runs }) {
     const login = values('login', c.name, 'at');
     const mounted = values('login', c.name, 'mountedAt');
     lines.push(
-      measured(`"Sign In" clickable, this app (${c.title})`, 'ms', login, budget, errors[key('login', c.name)]),
+      measured(
+        `"Sign In" clickable, this app (${c.title})`,
+        'ms',
+        login,
+        budget,
+        errors[key('login', c.name)],
+      ),
     );
     for (const r of REFERENCES) {
       lines.push(
-        measured(`  ÷ ${r.title}`, 'ratio', ratios(login, values(r.name, c.name, 'at')), null, errors[key(r.name, c.name)] ?? errors[key('login', c.name)]),
+        measured(
+          `  ÷ ${r.title}`,
+          'ratio',
+          ratios(login, values(r.name, c.name, 'at')),
+          null,
+          errors[key(r.name, c.name)] ?? errors[key('login', c.name)],
+        ),
       );
     }
     lines.push(
@@ -211,35 +224,85 @@ export async function runHeadline({ browser, backend, references, runs }) {
     );
     for (const r of REFERENCES) {
       lines.push(
-        measured(`  ÷ ${r.title}`, 'ratio', ratios(mounted, values(r.name, c.name, 'mountedAt')), null, errors[key(r.name, c.name)] ?? errors[key('login', c.name)]),
+        measured(
+          `  ÷ ${r.title}`,
+          'ratio',
+          ratios(mounted, values(r.name, c.name, 'mountedAt')),
+          null,
+          errors[key(r.name, c.name)] ?? errors[key('login', c.name)],
+        ),
       );
     }
     for (const r of REFERENCES) {
       lines.push(
-        measured(`"Sign In" clickable, ${r.title} (${c.title})`, 'ms', values(r.name, c.name, 'at'), null, errors[key(r.name, c.name)]),
-        measured(`app mounted, ${r.title} (${c.title})`, 'ms', values(r.name, c.name, 'mountedAt'), null, errors[key(r.name, c.name)]),
+        measured(
+          `"Sign In" clickable, ${r.title} (${c.title})`,
+          'ms',
+          values(r.name, c.name, 'at'),
+          null,
+          errors[key(r.name, c.name)],
+        ),
+        measured(
+          `app mounted, ${r.title} (${c.title})`,
+          'ms',
+          values(r.name, c.name, 'mountedAt'),
+          null,
+          errors[key(r.name, c.name)],
+        ),
       );
     }
   }
   // The JavaScript each build loaded before its first screen was clickable, unthrottled: on a slow
   // network the app's background loads of later screens start before that and would count too.
   const js = (t) => values(t, 'unthrottled', 'jsGzip');
-  lines.push(measured('first-screen JavaScript, gzip, this app', 'KB', js('login'), { max: 170 }, errors[key('login', 'unthrottled')]));
+  lines.push(
+    measured(
+      'first-screen JavaScript, gzip, this app',
+      'KB',
+      js('login'),
+      { max: 170 },
+      errors[key('login', 'unthrottled')],
+    ),
+  );
   for (const r of REFERENCES) {
     lines.push(
-      measured(`  ÷ ${r.title}`, 'ratio', ratios(js('login'), js(r.name)), null, errors[key(r.name, 'unthrottled')]),
+      measured(
+        `  ÷ ${r.title}`,
+        'ratio',
+        ratios(js('login'), js(r.name)),
+        null,
+        errors[key(r.name, 'unthrottled')],
+      ),
     );
   }
   for (const r of REFERENCES) {
-    lines.push(measured(`first-screen JavaScript, gzip, ${r.title}`, 'KB', js(r.name), null, errors[key(r.name, 'unthrottled')]));
+    lines.push(
+      measured(
+        `first-screen JavaScript, gzip, ${r.title}`,
+        'KB',
+        js(r.name),
+        null,
+        errors[key(r.name, 'unthrottled')],
+      ),
+    );
   }
   const scripts = Object.fromEntries(
-    targets.map((t) => [t.name, [...new Set(Object.entries(samples).filter(([k]) => k.startsWith(`${t.name}/`)).flatMap(([, list]) => list.flatMap((s) => s?.scripts ?? [])))]]),
+    targets.map((t) => [
+      t.name,
+      [
+        ...new Set(
+          Object.entries(samples)
+            .filter(([k]) => k.startsWith(`${t.name}/`))
+            .flatMap(([, list]) => list.flatMap((s) => s?.scripts ?? [])),
+        ),
+      ],
+    ]),
   );
   return {
     lines,
     details: {
-      clickable: 'every named control shown, the same box two frames running, and the hit at its centre; time of the second frame from navigation start',
+      clickable:
+        'every named control shown, the same box two frames running, and the hit at its centre; time of the second frame from navigation start',
       controls: Object.fromEntries(targets.map((t) => [t.name, t.controls])),
       conditions: CONDITIONS.map(({ name, network, cpu }) => ({ name, network, cpuSlowdown: cpu })),
       firstScreenScripts: scripts,

@@ -231,10 +231,10 @@ export function storedLogin(username, agentStatus) {
  */
 export async function loginRecord(backend, login, agentStatus) {
   const res = await fetch(backend.origin + LOGIN_PATH, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ email: login.username, password: login.password }),
-    });
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: login.username, password: login.password }),
+  });
   const body = await res.text();
   let info;
   try {
@@ -243,7 +243,9 @@ export async function loginRecord(backend, login, agentStatus) {
     info = undefined;
   }
   if (!res.ok || typeof info?.username !== 'string')
-    throw new Error(`the back end refused the login of ${login.username}: ${res.status} ${body.slice(0, 200)}`);
+    throw new Error(
+      `the back end refused the login of ${login.username}: ${res.status} ${body.slice(0, 200)}`,
+    );
   return {
     aId: { t: 's', v: info.contact },
     firstName: { t: 's', v: info.lastName },

@@ -36,15 +36,11 @@ export function buildReferences({ log = console.log } = {}) {
     const hash = fixtureHash(name);
     if (!existsSync(stamp) || readFileSync(stamp, 'utf8') !== hash) {
       log(`exporting the ${name} reference page`);
-      const r = spawnSync(
-        'npx',
-        ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'],
-        {
-          cwd: join(ROOT, 'bench', 'reference', name),
-          encoding: 'utf8',
-          env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
-        },
-      );
+      const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out, '--clear'], {
+        cwd: join(ROOT, 'bench', 'reference', name),
+        encoding: 'utf8',
+        env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+      });
       if (r.status !== 0) throw new Error(`the ${name} reference export failed:\n${r.stdout}\n${r.stderr}`);
       writeFileSync(stamp, hash);
     }

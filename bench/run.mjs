@@ -48,7 +48,11 @@ function selected() {
   const ids = words.map((w) => (/^\d+$/.test(w.trim()) ? Number(w) : FIGURES[w.trim()]));
   const bad = words.filter((w, i) => !ALL.includes(ids[i]));
   if (bad.length) {
-    console.error(`Unknown figure ${bad.join(', ')}; figures: ${Object.entries(FIGURES).map(([n, id]) => `${id} ${n}`).join(', ')}`);
+    console.error(
+      `Unknown figure ${bad.join(', ')}; figures: ${Object.entries(FIGURES)
+        .map(([n, id]) => `${id} ${n}`)
+        .join(', ')}`,
+    );
     process.exit(2);
   }
   return new Set(ids);
@@ -148,7 +152,7 @@ async function main() {
       const timers = runTimerCheck();
       const leaks = await runLeaks({ browser, backend, runs: RUNS });
       const timerResult = await timers;
-      record(6, 'Leaks: 20 cycles, then forced garbage collection', {
+      record(6, 'Leaks: 40 cycles after a warm-up of 10, each measure after forced garbage collection', {
         lines: [...leaks.lines, ...timerResult.lines],
         details: { ...leaks.details, timers: timerResult.details },
       });
