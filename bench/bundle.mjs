@@ -64,7 +64,7 @@ export function runBundle({ firstScreenLoads }) {
   if (loadsSeen.length === 0) {
     return {
       lines: [
-        unavailable('first-screen JavaScript, gzip', 'KB', 'the first screen never showed', { max: 250 }),
+        unavailable('first-screen JavaScript, gzip', 'KB', 'the first screen never showed', { max: 170 }),
       ],
     };
   }
@@ -108,7 +108,7 @@ export function runBundle({ firstScreenLoads }) {
   }
 
   const lines = [
-    line('first-screen JavaScript, gzip', 'KB', totals, { max: 250 }, { aim: 170, files: firstJs }),
+    line('first-screen JavaScript, gzip', 'KB', totals, { max: 170 }, { files: firstJs }),
     line('icon fonts loaded by the first screen, gzip', 'KB', fontTotals, null, { files: fonts }),
     countryFirst.length || countryLater.length
       ? line(

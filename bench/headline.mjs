@@ -9,7 +9,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { line, loginRecord, newPage, ROOT, rotated, unavailable } from './lib.mjs';
+import { line, loginRecord, newPage, RELEASE_PATH, ROOT, rotated, unavailable } from './lib.mjs';
 import { REFERENCES } from './reference.mjs';
 
 // Lighthouse's slow-4G profile as DevTools applies it (kbit/s of 1024 bit): 562.5 ms per request,
@@ -110,6 +110,11 @@ async function loadOnce(browser, target, condition) {
     probes: CLICKABLE_PROBES,
   });
   try {
+    // Every release request the page sends, at the moment it sends it (wall clock).
+    const releaseSent = [];
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.endsWith(`/${RELEASE_PATH}`)) releaseSent.push(Date.now());
+    });
     const cdp = await context.newCDPSession(page);
     if (condition.network) {
       await cdp.send('Network.enable');
@@ -126,7 +131,8 @@ async function loadOnce(browser, target, condition) {
         error: `${target.controls.map((c) => `"${c}"`).join(' and ')} not clickable within ${condition.timeoutMs / 1000} s`,
       };
     }
-    const { mountedAt, pageLoaded } = await page.evaluate(() => ({
+    const { mountedAt, pageLoaded, timeOrigin } = await page.evaluate(() => ({
+      timeOrigin: performance.timeOrigin,
       mountedAt: window.__lead.state.mountedAt,
       pageLoaded: performance.getEntriesByType('navigation')[0]?.responseEnd ?? null,
     }));
@@ -136,7 +142,8 @@ async function loadOnce(browser, target, condition) {
     }
     const scripts = await scriptsBefore(page, at);
     const jsGzip = scripts.reduce((sum, p) => sum + gzipOf(target.dir, p), 0) / KB;
-    return { at, mountedAt, jsGzip, scripts };
+    const releaseRequests = releaseSent.filter((sent) => sent - timeOrigin <= at).length;
+    return { at, mountedAt, jsGzip, scripts, releaseRequests };
   } finally {
     await context.close();
   }
@@ -149,10 +156,9 @@ async function loadOnce(browser, target, condition) {
 export async function runHeadline({ browser, backend, references, runs }) {
   const record = await loginRecord(backend, backend.demo.active, 'Active');
   const targets = [
-    { name: 'login', build: 'app', origin: backend.origin, dir: join(ROOT, 'dist'), controls: ['Sign In'] },
+    { name: 'login', origin: backend.origin, dir: join(ROOT, 'dist'), controls: ['Sign In'] },
     {
       name: 'dashboard',
-      build: 'app',
       origin: backend.origin,
       dir: join(ROOT, 'dist'),
       store: record,
@@ -161,7 +167,6 @@ export async function runHeadline({ browser, backend, references, runs }) {
     },
     ...REFERENCES.map((r) => ({
       name: r.name,
-      build: r.name,
       origin: references[r.name].origin,
       dir: references[r.name].dir,
       controls: ['Sign In'],
@@ -219,6 +224,14 @@ export async function runHeadline({ browser, backend, references, runs }) {
         values('dashboard', c.name, 'at'),
         budget,
         errors[key('dashboard', c.name)],
+      ),
+      // One request at start: the page's own and the app's first must not both go out.
+      measured(
+        `release requests (gvn.php) until the first screen is clickable, this app (${c.title})`,
+        'requests',
+        [...values('login', c.name, 'releaseRequests'), ...values('dashboard', c.name, 'releaseRequests')],
+        { equals: 1 },
+        errors[key('login', c.name)] ?? errors[key('dashboard', c.name)],
       ),
       measured(`app mounted, this app (${c.title})`, 'ms', mounted, null, errors[key('login', c.name)]),
     );
