@@ -147,7 +147,8 @@ export function runBundle({ firstScreenLoads }) {
     details: {
       sourceMapsMatchMeasuredBundle: mapsMatch,
       note: 'bytes are minified bytes of a module; gzipAlone is that module gzipped on its own (an upper bound of its share)',
-      largestModules: firstModules.slice(0, 10),
+      // Each bundle's modules come sorted; the ten largest are over all of them.
+      largestModules: [...firstModules].sort((a, b) => b.bytes - a.bytes).slice(0, 10),
       largestPackages: [...byPackage]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 10)

@@ -237,7 +237,7 @@ function finish() {
   }
 
   const resultsPath = join(ROOT, 'bench', 'results.json');
-  const only = [...ONLY].sort();
+  const only = [...ONLY].sort((a, b) => a - b);
   // A partial run keeps the figures it did not run from the last full results.
   let previous = [];
   if (only.length < ALL.length && existsSync(resultsPath)) {
@@ -260,6 +260,8 @@ function finish() {
     command: 'npm run bench',
     finishedAt: new Date().toISOString(),
     durationSeconds: Math.round((Date.now() - started) / 1000),
+    // The figures this run measured; the others are kept from the last results.
+    ran: only,
     runsPerFigure: RUNS,
     machine: {
       cpus: cpus().length,
