@@ -79,7 +79,15 @@ export function runBundle({ firstScreenLoads }) {
       loads.filter((p) => !p.endsWith('.js')).reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB,
     );
   }
-  const firstJs = [...new Set(loadsSeen.flatMap((l) => l.filter((p) => p.endsWith('.js'))))];
+  // The files of the most common start: a slow start goes through the waiting screen, and the other
+  // screens' code that loads in the background once it is up would count as the first screen's.
+  const sets = new Map();
+  for (const loads of loadsSeen) {
+    const js = loads.filter((p) => p.endsWith('.js')).sort();
+    const k = js.join('\n');
+    sets.set(k, { js, count: (sets.get(k)?.count ?? 0) + 1 });
+  }
+  const firstJs = [...sets.values()].sort((a, b) => b.count - a.count || a.js.length - b.js.length)[0].js;
   const fonts = [...new Set(loadsSeen.flatMap((l) => l.filter((p) => !p.endsWith('.js'))))];
   const laterJs = jsFiles(dist).filter((p) => !firstJs.includes(p));
 

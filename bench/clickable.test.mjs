@@ -1,5 +1,6 @@
 // The headline's "clickable" probe against small pages that hold a control back in one way each: it
-// must wait while the control cannot take a tap, and answer once it can. `node --test bench/`.
+// must wait while the control cannot take a tap, and answer once it can.
+// Run with `node --test bench/*.test.mjs`.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 

@@ -240,9 +240,15 @@ function finish() {
   const only = [...ONLY].sort((a, b) => a - b);
   // A partial run keeps the figures it did not run from the last full results.
   let previous = [];
+  let lastFullRun = null;
   if (only.length < ALL.length && existsSync(resultsPath)) {
     try {
-      previous = JSON.parse(readFileSync(resultsPath, 'utf8')).figures.filter((f) => !ONLY.has(f.id));
+      const last = JSON.parse(readFileSync(resultsPath, 'utf8'));
+      previous = last.figures.filter((f) => !ONLY.has(f.id));
+      lastFullRun =
+        last.ran?.length === ALL.length
+          ? { finishedAt: last.finishedAt, durationSeconds: last.durationSeconds }
+          : (last.lastFullRun ?? null);
     } catch {
       previous = [];
     }
@@ -262,6 +268,7 @@ function finish() {
     durationSeconds: Math.round((Date.now() - started) / 1000),
     // The figures this run measured; the others are kept from the last results.
     ran: only,
+    ...(lastFullRun ? { lastFullRun } : {}),
     runsPerFigure: RUNS,
     machine: {
       cpus: cpus().length,
