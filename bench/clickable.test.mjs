@@ -155,6 +155,29 @@ test('a tap landing on a label inside the control counts, and so does a name fro
   }
 });
 
+const MOUNTS = [
+  { name: 'an empty root', body: '<div id="root"></div>' },
+  { name: 'a root that the page drew itself', body: '<div id="root"><div id="drawn">splash</div></div>' },
+];
+
+for (const c of MOUNTS) {
+  test(`the app counts as mounted when it first puts its own element in ${c.name}`, async () => {
+    const { context, page } = await pageWith(c.body, ['Sign In']);
+    try {
+      await frames(page, 10);
+      assert.equal(await page.evaluate(() => window.__lead.state.mountedAt), null);
+      const addedAt = await page.evaluate(() => {
+        document.getElementById('root').replaceChildren(document.createElement('main'));
+        return performance.now();
+      });
+      await page.waitForFunction(() => window.__lead.state.mountedAt !== null);
+      assert.ok((await page.evaluate(() => window.__lead.state.mountedAt)) > addedAt);
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 test('gives up with null once its deadline from navigation start has passed', async () => {
   const context = await browser.newContext();
   await context.addInitScript(CLICKABLE_PROBES);

@@ -57,9 +57,18 @@ export const CLICKABLE_PROBES = () => {
     return null;
   };
   const state = { mountedAt: null };
-  // The first frame in which the root element holds anything: the app has mounted.
+  // What the page's own markup put in the root element, once parsed (before its deferred scripts run).
+  let markup = null;
+  const parsed = () => {
+    if (markup === null && document.readyState !== 'loading')
+      markup = new Set(document.getElementById('root')?.children ?? []);
+  };
+  document.addEventListener('readystatechange', parsed);
+  // The first frame in which the root element holds an element that its markup did not: the app has mounted.
   const watchMount = (t) => {
-    if (document.getElementById('root')?.firstElementChild) state.mountedAt = t;
+    parsed();
+    const root = document.getElementById('root');
+    if (markup !== null && root && [...root.children].some((c) => !markup.has(c))) state.mountedAt = t;
     else requestAnimationFrame(watchMount);
   };
   requestAnimationFrame(watchMount);
