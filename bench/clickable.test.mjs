@@ -62,6 +62,11 @@ const HELD = [
     release: () => document.getElementById('sheet').remove(),
   },
   {
+    name: 'under a splash of the page that lets taps through',
+    body: `<div id="splash" style="position:fixed;inset:0;background:#fff;z-index:1000;pointer-events:none"></div><div id="root">${BUTTON}</div>`,
+    release: () => document.getElementById('splash').remove(),
+  },
+  {
     name: 'inside a parent at opacity 0',
     body: `<div id="p" style="opacity:0">${BUTTON}</div>`,
     release: () => (document.getElementById('p').style.opacity = '1'),
@@ -177,6 +182,20 @@ for (const c of MOUNTS) {
     }
   });
 }
+
+test('a splash of the page that has faded out or is hidden hides nothing', async () => {
+  for (const look of ['opacity:0', 'visibility:hidden']) {
+    const { context, page } = await pageWith(
+      `<div style="position:fixed;inset:0;background:#fff;z-index:1000;pointer-events:none;${look}"></div><div id="root">${BUTTON}</div>`,
+      ['Sign In'],
+    );
+    try {
+      assert.equal(typeof (await answer(page)), 'number', look);
+    } finally {
+      await context.close();
+    }
+  }
+});
 
 test('gives up with null once its deadline from navigation start has passed', async () => {
   const context = await browser.newContext();

@@ -44,6 +44,30 @@ export const CLICKABLE_PROBES = () => {
     }
     return true;
   };
+  /**
+   * What a person sees at (x, y): elementFromPoint, except that a layer of the page's own that lets
+   * taps through (pointer-events: none, like a splash drawn over the app) still hides what is under it.
+   */
+  const seenAt = (x, y) => {
+    const layers = [...document.body.children].filter(
+      (e) =>
+        e.id !== 'root' &&
+        !e.contains(document.getElementById('root')) &&
+        getComputedStyle(e).pointerEvents === 'none',
+    );
+    if (!layers.length) return document.elementFromPoint(x, y);
+    const before = layers.map((e) => e.style.getPropertyValue('pointer-events'));
+    for (const e of layers) e.style.setProperty('pointer-events', 'auto');
+    let top;
+    try {
+      top = document.elementFromPoint(x, y);
+    } finally {
+      layers.forEach((e, i) => e.style.setProperty('pointer-events', before[i]));
+    }
+    // A layer faded out or hidden hides nothing.
+    const layer = layers.find((e) => e.contains(top));
+    return layer && !shown(top, top.getBoundingClientRect()) ? document.elementFromPoint(x, y) : top;
+  };
   /** The box of the control named `name` that a tap at its centre reaches, or null. */
   const tappable = (name) => {
     for (const el of document.querySelectorAll(ROLES)) {
@@ -51,7 +75,7 @@ export const CLICKABLE_PROBES = () => {
       if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
       const r = el.getBoundingClientRect();
       if (!shown(el, r)) continue;
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      const hit = seenAt(r.left + r.width / 2, r.top + r.height / 2);
       if (hit && (hit === el || el.contains(hit))) return `${r.left},${r.top},${r.width},${r.height}`;
     }
     return null;
