@@ -64,7 +64,7 @@ export function runBundle({ firstScreenLoads }) {
   if (loadsSeen.length === 0) {
     return {
       lines: [
-        unavailable('first-screen JavaScript, gzip', 'KB', 'the first screen never showed', { max: 250 }),
+        unavailable('first-screen JavaScript, gzip', 'KB', 'the first screen never showed', { max: 170 }),
       ],
     };
   }
@@ -79,7 +79,15 @@ export function runBundle({ firstScreenLoads }) {
       loads.filter((p) => !p.endsWith('.js')).reduce((s, p) => s + gz(readFileSync(join(dist, p))), 0) / KB,
     );
   }
-  const firstJs = [...new Set(loadsSeen.flatMap((l) => l.filter((p) => p.endsWith('.js'))))];
+  // The files of the most common start: a slow start goes through the waiting screen, and the other
+  // screens' code that loads in the background once it is up would count as the first screen's.
+  const sets = new Map();
+  for (const loads of loadsSeen) {
+    const js = loads.filter((p) => p.endsWith('.js')).sort();
+    const k = js.join('\n');
+    sets.set(k, { js, count: (sets.get(k)?.count ?? 0) + 1 });
+  }
+  const firstJs = [...sets.values()].sort((a, b) => b.count - a.count || a.js.length - b.js.length)[0].js;
   const fonts = [...new Set(loadsSeen.flatMap((l) => l.filter((p) => !p.endsWith('.js'))))];
   const laterJs = jsFiles(dist).filter((p) => !firstJs.includes(p));
 
@@ -108,7 +116,7 @@ export function runBundle({ firstScreenLoads }) {
   }
 
   const lines = [
-    line('first-screen JavaScript, gzip', 'KB', totals, { max: 250 }, { aim: 170, files: firstJs }),
+    line('first-screen JavaScript, gzip', 'KB', totals, { max: 170 }, { files: firstJs }),
     line('icon fonts loaded by the first screen, gzip', 'KB', fontTotals, null, { files: fonts }),
     countryFirst.length || countryLater.length
       ? line(
@@ -147,7 +155,8 @@ export function runBundle({ firstScreenLoads }) {
     details: {
       sourceMapsMatchMeasuredBundle: mapsMatch,
       note: 'bytes are minified bytes of a module; gzipAlone is that module gzipped on its own (an upper bound of its share)',
-      largestModules: firstModules.slice(0, 10),
+      // Each bundle's modules come sorted; the ten largest are over all of them.
+      largestModules: [...firstModules].sort((a, b) => b.bytes - a.bytes).slice(0, 10),
       largestPackages: [...byPackage]
         .sort((a, b) => b[1] - a[1])
         .slice(0, 10)

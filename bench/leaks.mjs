@@ -1,6 +1,7 @@
-// Figure 6: leaks. In the browser, 20 cycles through the screens and tabs, then a forced garbage
-// collection: the JS heap against its value after the second cycle, DOM nodes and event listeners
-// against theirs. In Jest, every screen and tab closed leaves no timer behind (bench/timers.jest.tsx).
+// Figure 6: leaks. In the browser, 40 cycles through the screens and tabs, each measure after a
+// forced garbage collection: the JS heap after the last cycle against its value after the tenth (the
+// first ten are warm-up: compiled code and caches fill up, which is not growth), DOM nodes and event
+// listeners against theirs. In Jest, every screen and tab closed leaves no timer behind (bench/timers.jest.tsx).
 //
 // A cycle must end where it began, or the stack itself would grow: the app keeps the screen below a
 // push alive by design (log-out pushes the login screen over the dashboard, the sign-up screen's home
@@ -13,7 +14,10 @@ import { join } from 'node:path';
 
 import { clickLabel, line, newPage, OUT, ROOT, sleep, storedLogin, unavailable, waitShown } from './lib.mjs';
 
-const CYCLES = 20;
+const CYCLES = 40;
+// Measures are taken after these cycles; growth counts from the end of the warm-up.
+const WARM_UP = 10;
+const EARLY = 2;
 
 // Each step presses a control and waits until its screen shows what it is known by.
 const TOURS = {
@@ -60,8 +64,8 @@ async function tour(browser, backend, name) {
     await cdp.send('HeapProfiler.enable');
     const skipped = new Set();
     const unready = new Set();
-    let afterSecond = null;
-    let afterTenth = null;
+    let afterEarly = null;
+    let afterWarmUp = null;
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
       for (const [i, step] of steps.entries()) {
         if (skipped.has(i)) continue;
@@ -78,19 +82,19 @@ async function tour(browser, backend, name) {
           await sleep(300);
         }
       }
-      if (cycle === 2) afterSecond = await measure(page, cdp);
-      if (cycle === 10) afterTenth = await measure(page, cdp);
+      if (cycle === EARLY) afterEarly = await measure(page, cdp);
+      if (cycle === WARM_UP) afterWarmUp = await measure(page, cdp);
     }
     if (skipped.size === steps.length) return { error: 'none of its controls is there yet' };
     const after = await measure(page, cdp);
     return {
-      heapRatio: after.heap / afterSecond.heap,
-      nodeGrowth: after.nodes - afterSecond.nodes,
-      // Warm-up (compiled code, caches) slows down from cycle to cycle; a leak grows at a steady rate.
-      earlyKbPerCycle: (afterTenth.heap - afterSecond.heap) / 8 / 1000,
-      lateKbPerCycle: (after.heap - afterTenth.heap) / 10 / 1000,
-      listenerGrowth: after.listeners - afterSecond.listeners,
-      afterSecond,
+      heapRatio: after.heap / afterWarmUp.heap,
+      nodeGrowth: after.nodes - afterWarmUp.nodes,
+      // Warm-up slows down from cycle to cycle; a leak grows at a steady rate after it.
+      warmUpKbPerCycle: (afterWarmUp.heap - afterEarly.heap) / (WARM_UP - EARLY) / 1000,
+      kbPerCycle: (after.heap - afterWarmUp.heap) / (CYCLES - WARM_UP) / 1000,
+      listenerGrowth: after.listeners - afterWarmUp.listeners,
+      afterWarmUp,
       after,
       covered: steps.filter((_, i) => !skipped.has(i)).map((s) => s.press),
       skipped: [...skipped].map((i) => steps[i].press),
@@ -108,8 +112,8 @@ export async function runLeaks({ browser, backend, runs }) {
     const heap = [];
     const nodes = [];
     const listeners = [];
-    const early = [];
-    const late = [];
+    const warmUp = [];
+    const perCycle = [];
     let error = null;
     for (let round = 0; round < runs; round++) {
       const r = await tour(browser, backend, name);
@@ -120,26 +124,29 @@ export async function runLeaks({ browser, backend, runs }) {
       heap.push(r.heapRatio);
       nodes.push(r.nodeGrowth);
       listeners.push(r.listenerGrowth);
-      early.push(r.earlyKbPerCycle);
-      late.push(r.lateKbPerCycle);
+      warmUp.push(r.warmUpKbPerCycle);
+      perCycle.push(r.kbPerCycle);
       details[name] = {
         covered: r.covered,
         skipped: r.skipped,
         notSeen: r.unready,
-        lastRun: { afterSecond: r.afterSecond, after: r.after },
+        lastRun: { afterWarmUp: r.afterWarmUp, after: r.after },
       };
     }
     const label = `${name} cycles`;
+    const span = `after ${CYCLES} − after ${WARM_UP}`;
     if (!heap.length) {
-      lines.push(unavailable(`${label}: JS heap after 20 ÷ after 2`, 'ratio', error, { max: 1.1 }));
+      lines.push(
+        unavailable(`${label}: JS heap after ${CYCLES} ÷ after ${WARM_UP}`, 'ratio', error, { max: 1.05 }),
+      );
       continue;
     }
     lines.push(
-      line(`${label}: JS heap after 20 ÷ after 2`, 'ratio', heap, { max: 1.1 }),
-      line(`${label}: DOM nodes after 20 − after 2`, 'nodes', nodes, { max: 0 }),
-      line(`${label}: event listeners after 20 − after 2`, 'count', listeners, { max: 0 }),
-      line(`  ${label}: heap growth per cycle, cycles 3–10`, 'KB', early, null),
-      line(`  ${label}: heap growth per cycle, cycles 11–20`, 'KB', late, null),
+      line(`${label}: JS heap after ${CYCLES} ÷ after ${WARM_UP}`, 'ratio', heap, { max: 1.05 }),
+      line(`  ${label}: heap growth per cycle, cycles ${WARM_UP + 1}–${CYCLES}`, 'KB', perCycle, null),
+      line(`  ${label}: heap growth per cycle, warm-up (cycles ${EARLY + 1}–${WARM_UP})`, 'KB', warmUp, null),
+      line(`${label}: DOM nodes ${span}`, 'nodes', nodes, { max: 0 }),
+      line(`${label}: event listeners ${span}`, 'count', listeners, { max: 0 }),
     );
     if (error) details[name].error = error;
   }

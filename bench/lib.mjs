@@ -15,6 +15,7 @@ export const OUT = join(ROOT, 'bench', 'out');
 
 export const RELEASE_PATH = 'velto/administration/gvn.php';
 export const MERCHANTS_PATH = 'velto/agent/getAgentMerchants.php';
+export const LOGIN_PATH = 'velto/agent/agent_login2.php';
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -65,25 +66,40 @@ export function unavailable(label, unit, reason, budget) {
   };
 }
 
-async function freePort() {
+function listenOn(port) {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
+    srv.listen(port, '127.0.0.1', () => {
+      const { port: got } = srv.address();
+      srv.close(() => resolve(got));
     });
   });
 }
 
+// The bench's own ports on the shared machine: BENCH_PORT (default 8816) and the three after it.
+const PORT_BASE = Number(process.env.BENCH_PORT ?? 8816);
+export const PORTS = { backend: 0, paperReference: 1, rnwReference: 2, lighthouse: 3 };
+
+/** The bench's port number `slot` of PORTS, or any free port when another process holds it. */
+async function portFor(slot) {
+  if (slot === undefined) return listenOn(0);
+  try {
+    return await listenOn(PORT_BASE + slot);
+  } catch {
+    return listenOn(0);
+  }
+}
+
 /**
- * Starts the development back end serving dist/ and every endpoint from one origin. With `test` it has
- * its fault switch and request counter. Resolves once the release endpoint answers.
+ * Starts the development back end serving `staticDir` (dist/ unless told) and every endpoint from one
+ * origin. With `test` it has its fault switch and request counter. `slot` is its port of PORTS.
+ * Resolves once the release endpoint answers.
  */
-export async function startBackend({ test = true } = {}) {
-  const port = await freePort();
+export async function startBackend({ test = true, staticDir = 'dist', slot = PORTS.backend } = {}) {
+  const port = await portFor(slot);
   const dataDir = mkdtempSync(join(tmpdir(), 'zentrivo-bench-'));
-  const args = ['server/src/main.ts', '--port', String(port), '--data', dataDir, '--static', 'dist'];
+  const args = ['server/src/main.ts', '--port', String(port), '--data', dataDir, '--static', staticDir];
   if (test) args.push('--test');
   const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
@@ -170,8 +186,11 @@ export async function launchBrowser() {
   return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 }
 
-/** A phone-sized page like the browser tests use (Pixel 7 width), on a fresh profile. */
-export async function newPage(browser, origin, { store } = {}) {
+/**
+ * A phone-sized page like the browser tests use (Pixel 7 width), on a fresh profile. `probes` is the
+ * script installed before the page's own (the page probes unless told).
+ */
+export async function newPage(browser, origin, { store, probes = PAGE_PROBES } = {}) {
   const context = await browser.newContext({
     baseURL: origin,
     viewport: { width: 412, height: 915 },
@@ -190,7 +209,7 @@ export async function newPage(browser, origin, { store } = {}) {
       }
     }, JSON.stringify(store));
   }
-  await context.addInitScript(PAGE_PROBES);
+  await context.addInitScript(probes);
   const page = await context.newPage();
   return { context, page };
 }
@@ -202,6 +221,39 @@ export function storedLogin(username, agentStatus) {
     username: { t: 's', v: username },
     agentStatus: { t: 's', v: agentStatus },
     login: { t: 'b', v: false },
+    astate: { t: 'i', v: 1 },
+  };
+}
+
+/**
+ * The record a successful login leaves, every key the login screen writes, from the back end's own
+ * answer for `login`, with `agentStatus` in place of the answer's status.
+ */
+export async function loginRecord(backend, login, agentStatus) {
+  const res = await fetch(backend.origin + LOGIN_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ email: login.username, password: login.password }),
+  });
+  const body = await res.text();
+  let info;
+  try {
+    info = JSON.parse(body).user_info;
+  } catch {
+    info = undefined;
+  }
+  if (!res.ok || typeof info?.username !== 'string')
+    throw new Error(
+      `the back end refused the login of ${login.username}: ${res.status} ${body.slice(0, 200)}`,
+    );
+  return {
+    aId: { t: 's', v: info.contact },
+    firstName: { t: 's', v: info.lastName },
+    aUsername: { t: 's', v: info.username },
+    login: { t: 'b', v: false },
+    agentId: { t: 'i', v: Number(info.agentId) },
+    username: { t: 's', v: login.username },
+    agentStatus: { t: 's', v: agentStatus },
     astate: { t: 'i', v: 1 },
   };
 }

@@ -1,12 +1,13 @@
 // `npm run bench`: every benchmark figure against the production web export, one table and
-// bench/results.json. Options: --runs N (default 5), --only 1,3,8 (figures to run).
+// bench/results.json. Options: --runs N (default 5), --only 0,3,8 or names (figures to run); a figure's
+// name alone runs just that one: `npm run bench -- startup`.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
 import { execFileSync } from 'node:child_process';
 
 import { buildWeb } from '../scripts/build-web.mjs';
-import { launchBrowser, OUT, ROOT, startBackend } from './lib.mjs';
+import { launchBrowser, OUT, PORTS, ROOT, startBackend } from './lib.mjs';
 import { findChromium } from '../e2e/chromium.mjs';
 
 function option(name, fallback) {
@@ -16,8 +17,49 @@ function option(name, fallback) {
   return eq ? eq.slice(name.length + 3) : fallback;
 }
 
+// Every figure by number and by the name that selects it.
+export const FIGURES = {
+  startup: 0,
+  overhead: 1,
+  bundle: 2,
+  longlist: 3,
+  mainthread: 4,
+  decoding: 5,
+  leaks: 6,
+  idle: 7,
+  lighthouse: 8,
+};
+const ALL = Object.values(FIGURES);
+
+/** The figures asked for: numbers or names, from --only and from bare arguments. */
+function selected() {
+  const words = [];
+  const only = option('only', null);
+  if (only) words.push(...only.split(','));
+  for (let i = 2; i < process.argv.length; i++) {
+    const a = process.argv[i];
+    if (a.startsWith('--')) {
+      if (!a.includes('=')) i++;
+      continue;
+    }
+    words.push(a);
+  }
+  if (!words.length) return new Set(ALL);
+  const ids = words.map((w) => (/^\d+$/.test(w.trim()) ? Number(w) : FIGURES[w.trim()]));
+  const bad = words.filter((w, i) => !ALL.includes(ids[i]));
+  if (bad.length) {
+    console.error(
+      `Unknown figure ${bad.join(', ')}; figures: ${Object.entries(FIGURES)
+        .map(([n, id]) => `${id} ${n}`)
+        .join(', ')}`,
+    );
+    process.exit(2);
+  }
+  return new Set(ids);
+}
+
 const RUNS = Math.max(1, Number(option('runs', process.env.BENCH_RUNS ?? 5)));
-const ONLY = new Set(String(option('only', '1,2,3,4,5,6,7,8')).split(',').map(Number));
+const ONLY = selected();
 const started = Date.now();
 const log = (msg) =>
   console.log(`[bench ${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${msg}`);
@@ -43,7 +85,27 @@ async function main() {
   const backend = await startBackend({ test: true });
   const browser = await launchBrowser();
   log(`back end at ${backend.origin}, ${RUNS} runs per figure`);
+  const references = {};
   try {
+    if (ONLY.has(0)) {
+      log('figure 0: what the user waits for, this app and the reference pages');
+      const { buildReferences, REFERENCES } = await import('./reference.mjs');
+      const dirs = buildReferences({ log });
+      for (const [i, r] of REFERENCES.entries()) {
+        const server = await startBackend({
+          test: false,
+          staticDir: dirs[r.name],
+          slot: i === 0 ? PORTS.paperReference : PORTS.rnwReference,
+        });
+        references[r.name] = { origin: server.origin, dir: dirs[r.name], server };
+      }
+      const { runHeadline } = await import('./headline.mjs');
+      record(
+        0,
+        'What the user waits for: navigation start to a control that takes a tap',
+        await runHeadline({ browser, backend, references, runs: RUNS }),
+      );
+    }
     if (ONLY.has(1) || ONLY.has(2)) {
       log('figure 1: start-up overhead');
       const { runStartup } = await import('./startup.mjs');
@@ -90,7 +152,7 @@ async function main() {
       const timers = runTimerCheck();
       const leaks = await runLeaks({ browser, backend, runs: RUNS });
       const timerResult = await timers;
-      record(6, 'Leaks: 20 cycles, then forced garbage collection', {
+      record(6, 'Leaks: 40 cycles after a warm-up of 10, each measure after forced garbage collection', {
         lines: [...leaks.lines, ...timerResult.lines],
         details: { ...leaks.details, timers: timerResult.details },
       });
@@ -107,11 +169,16 @@ async function main() {
   } finally {
     await browser.close();
     await backend.stop();
+    for (const r of Object.values(references)) await r.server.stop();
   }
   if (ONLY.has(8)) {
     log('figure 8: Lighthouse');
     const { runLighthouse } = await import('./lighthouse.mjs');
-    record(8, 'Lighthouse, mobile preset (simulated slow 4G, 4× CPU)', await runLighthouse({ runs: RUNS }));
+    record(
+      8,
+      'Lighthouse, mobile preset (slow 4G, 4× CPU): the page load and the login screen',
+      await runLighthouse({ runs: RUNS }),
+    );
   }
   finish();
 }
@@ -170,12 +237,18 @@ function finish() {
   }
 
   const resultsPath = join(ROOT, 'bench', 'results.json');
-  const only = [...ONLY].sort();
+  const only = [...ONLY].sort((a, b) => a - b);
   // A partial run keeps the figures it did not run from the last full results.
   let previous = [];
-  if (only.length < 8 && existsSync(resultsPath)) {
+  let lastFullRun = null;
+  if (only.length < ALL.length && existsSync(resultsPath)) {
     try {
-      previous = JSON.parse(readFileSync(resultsPath, 'utf8')).figures.filter((f) => !ONLY.has(f.id));
+      const last = JSON.parse(readFileSync(resultsPath, 'utf8'));
+      previous = last.figures.filter((f) => !ONLY.has(f.id));
+      lastFullRun =
+        last.ran?.length === ALL.length
+          ? { finishedAt: last.finishedAt, durationSeconds: last.durationSeconds }
+          : (last.lastFullRun ?? null);
     } catch {
       previous = [];
     }
@@ -193,6 +266,9 @@ function finish() {
     command: 'npm run bench',
     finishedAt: new Date().toISOString(),
     durationSeconds: Math.round((Date.now() - started) / 1000),
+    // The figures this run measured; the others are kept from the last results.
+    ran: only,
+    ...(lastFullRun ? { lastFullRun } : {}),
     runsPerFigure: RUNS,
     machine: {
       cpus: cpus().length,
