@@ -1,51 +1,52 @@
 // Figure 5: a 2 MB JSON answer with non-ASCII text through the app's own answer decoding and parsing
-// (answerJson of src/core/api.ts, compiled as it is), against JSON.parse(new TextDecoder().decode(bytes)).
+// (answerJson of src/core/api.ts, bundled as it is), against JSON.parse(new TextDecoder().decode(bytes)).
 // Measured in Chromium, where the web build runs, and in Node.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import ts from 'typescript';
+import { build } from 'esbuild';
 
 import { line, ROOT } from './lib.mjs';
 
 const BUDGET = { max: 1.3 };
 const ITERATIONS = 8;
 
-/** The source of a function that, given stubs for its imports, returns src/core/api.ts's exports. */
-function appDecodingSource() {
-  const source = readFileSync(join(ROOT, 'src', 'core', 'api.ts'), 'utf8');
-  const js = ts.transpileModule(source, {
-    compilerOptions: {
-      module: ts.ModuleKind.ESNext,
-      target: ts.ScriptTarget.ES2022,
-      verbatimModuleSyntax: false,
-    },
-  }).outputText;
-  const names = new Set();
-  const body = js
-    .replace(
-      /^import\s+(type\s+)?\{([^}]*)\}\s+from\s+['"]([^'"]+)['"];?[ \t]*$/gm,
-      (_m, type, list, from) => {
-        if (type) return '';
-        const bindings = list
-          .split(',')
-          .map((s) => s.trim())
-          .filter((s) => s && !s.startsWith('type '))
-          .map((s) => s.replace(/\s+as\s+/, ': '));
-        return bindings.length
-          ? `const { ${bindings.join(', ')} } = (stubs[${JSON.stringify(from)}] ?? {});`
-          : '';
+/**
+ * The source of a function that returns src/core/api.ts's exports: the module bundled as the app has it
+ * (with its own UTF-8 module), its platform and settings imports stubbed.
+ */
+async function appDecodingSource() {
+  const stubs = {
+    'react-native': 'export const Platform = { OS: "web" };',
+    './config': 'export const baseUrl = () => "http://bench.invalid/";',
+  };
+  const result = await build({
+    entryPoints: [join(ROOT, 'src', 'core', 'api.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__benchApi',
+    target: 'es2022',
+    platform: 'neutral',
+    plugins: [
+      {
+        name: 'bench-stubs',
+        setup(b) {
+          b.onResolve({ filter: /^(react-native|\.\/config)$/ }, (args) => ({
+            path: args.path,
+            namespace: 'stub',
+          }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, (args) => ({
+            contents: stubs[args.path],
+            loader: 'js',
+          }));
+        },
       },
-    )
-    .replace(/^export\s+(?=(async\s+)?(function|const|let|class)\b)/gm, (m) => m.replace('export ', ''))
-    .replace(/^(?:async\s+)?function\s+(\w+)|^(?:const|let|class)\s+(\w+)/gm, (m, f, v) => {
-      names.add(f ?? v);
-      return m;
-    });
-  return `(function (stubs) {\n${body}\nreturn { ${[...names].join(', ')} };\n})`;
+    ],
+  });
+  return `(function () {\n${result.outputFiles[0].text}\nreturn __benchApi;\n})`;
 }
 
-const STUBS_SOURCE = `({ 'react-native': { Platform: { OS: 'web' } }, './config': { baseUrl: () => 'http://bench.invalid/' } })`;
+const STUBS_SOURCE = '({})';
 
 // Runs in Chromium and in Node alike: builds the answer, warms up, then alternates the variants.
 function harness(apiSource, stubsSource, rounds, iterations) {
@@ -104,7 +105,7 @@ function ratios(samples, name) {
 }
 
 export async function runDecoding({ browser, runs }) {
-  const apiSource = appDecodingSource();
+  const apiSource = await appDecodingSource();
   const rounds = Math.max(runs, 5) * 2;
   const page = await browser.newPage();
   let inBrowser;
