@@ -2,7 +2,15 @@
 // rule it takes, the app's own console lines, and the checks that the screen held.
 import type { Page, Request } from '@playwright/test';
 
-import { expect, openApp, openedLinks, type Backend, type FaultRule } from '../support';
+import {
+  expect,
+  holdRequests,
+  openApp,
+  openedLinks,
+  type Backend,
+  type FaultRule,
+  type Hold,
+} from '../support';
 
 /** Every endpoint the app calls, as the fault switch and the request counts name them. */
 export const PATH = {
@@ -231,6 +239,22 @@ export class App {
   /** `idle` waits for requests on `path` again. */
   stopHoldingBack(path: string) {
     this.held.delete(path);
+  }
+
+  /**
+   * From now on the app's requests on `path` wait in the browser until the test lets them go (see
+   * `holdRequests`); `idle` does not wait for them meanwhile.
+   */
+  async hold(path: string): Promise<Hold> {
+    const hold = await holdRequests(this.page, path);
+    this.holdBack(path);
+    return {
+      ...hold,
+      releaseAll: async () => {
+        await hold.releaseAll();
+        this.stopHoldingBack(path);
+      },
+    };
   }
 
   /** Starts listening for the end of the next request on `path` (finished or failed). */
