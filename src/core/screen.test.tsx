@@ -10,12 +10,12 @@ import { back, push } from './navigation';
 
 jest.useFakeTimers();
 
-type BackListener = () => boolean | null | undefined;
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
 let listeners: BackListener[] = [];
 
 /** Android's back key: the listeners added last are asked first; the first that handles it ends it. */
 function pressAndroidBack(): void {
-  for (const listener of [...listeners].reverse()) if (listener()) return;
+  for (const listener of [...listeners].reverse()) if (listener({} as never)) return;
 }
 
 beforeEach(() => {
