@@ -1,6 +1,5 @@
 module.exports = {
   preset: 'jest-expo',
-  // The first test of a file also pays for loading its modules, which on a busy machine takes a while.
   testTimeout: 30000,
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
