@@ -23,6 +23,8 @@ const PLATFORM_SCREEN_TESTS = inRoot([
 ]);
 
 module.exports = {
+  // Generous, for a busy machine; fake timers keep timed behaviour independent of it.
+  testTimeout: 30000,
   projects: [
     {
       ...shared,

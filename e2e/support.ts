@@ -1,5 +1,5 @@
 // What every browser test shares: the back end's test switch, a clean start, and page checks.
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Page, type Route } from '@playwright/test';
 
 export type FaultRule = {
   path: string;
@@ -107,4 +107,50 @@ export async function logIn(page: Page, username: string, password: string) {
   await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
   await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Requests held in the browser by `holdRequests`. */
+export type Hold = {
+  /** How many requests have been held so far. */
+  caught: () => number;
+  /** Lets the oldest held request go on to the back end; later ones are still held. */
+  next: () => Promise<void>;
+  /** New requests go straight on from now; those already held stay held. */
+  passNew: () => void;
+  /** Lets every held request go on, and stops holding. */
+  releaseAll: () => Promise<void>;
+};
+
+/**
+ * From now on the page's requests on `path` wait in the browser, before they reach the back end, until
+ * the test lets them go: an answer comes exactly when the test says, however slow the machine.
+ */
+export async function holdRequests(page: Page, path: string): Promise<Hold> {
+  const waiting: Route[] = [];
+  let caught = 0;
+  let catching = true;
+  const matches = (url: URL) => url.pathname === `/${path}`;
+  const handler = (route: Route) => {
+    if (!catching) return route.continue();
+    caught += 1;
+    waiting.push(route);
+  };
+  await page.route(matches, handler);
+  return {
+    caught: () => caught,
+    next: async () => {
+      const route = waiting.shift();
+      if (!route) throw new Error(`no request on ${path} is held`);
+      await route.continue();
+    },
+    passNew: () => {
+      catching = false;
+    },
+    releaseAll: async () => {
+      catching = false;
+      // Before the handler goes: the routes it leaves unhandled would be passed on without us.
+      for (const route of waiting.splice(0)) await route.continue();
+      await page.unroute(matches, handler);
+    },
+  };
 }

@@ -668,8 +668,6 @@ async function atLoginNarrow(app: App) {
   await expect(app.button('Reset Login Details')).toBeVisible();
 }
 
-const LATE_MS = 2000;
-
 for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.path} (${endpoint.screen})`, () => {
     for (const [kind, outcome] of Object.entries(endpoint.outcomes) as [Kind, Outcome][]) {
@@ -677,16 +675,13 @@ for (const endpoint of ENDPOINTS) {
         const app = new App(page, backend);
         // A load at opening answers only once the user has typed into the screen.
         const typedFirst = endpoint.typed !== undefined && endpoint.send === undefined;
-        const rule = {
-          path: endpoint.path,
-          ...(outcome.rule ?? KIND_RULE[kind]),
-          ...(typedFirst ? { delayMs: 700 } : {}),
-        };
-        if (typedFirst) app.holdBack(endpoint.path);
+        const rule = { path: endpoint.path, ...(outcome.rule ?? KIND_RULE[kind]) };
+        const hold = typedFirst ? await app.hold(endpoint.path) : undefined;
         if (!endpoint.faultAfterOpen) await fault(backend, rule);
         let answered = app.nextAnswer(endpoint.path);
         await endpoint.open(app);
         if (endpoint.typed) await app.fill(endpoint.typed);
+        await hold?.releaseAll();
         if (endpoint.faultAfterOpen) {
           await fault(backend, rule);
           answered = app.nextAnswer(endpoint.path);
@@ -707,29 +702,29 @@ for (const endpoint of ENDPOINTS) {
       test('an answer that arrives after the user left', async ({ page, backend, pageErrors }) => {
         test.fail(late.knownFault === true);
         const app = new App(page, backend);
-        const rule = { path: endpoint.path, delayMs: LATE_MS, ...late.rule };
-        if (!endpoint.faultAfterOpen) await fault(backend, rule);
-        app.holdBack(endpoint.path);
-        let arrived = false;
-        const listen = () => app.nextAnswer(endpoint.path).then(() => (arrived = true));
-        let answered = endpoint.faultAfterOpen ? undefined : listen();
+        // The request waits in the browser until the user has left: the answer cannot come earlier,
+        // however slow the machine.
+        const holdAnswer = async () => {
+          if (late.rule) await fault(backend, { path: endpoint.path, ...late.rule });
+          return app.hold(endpoint.path);
+        };
+        let hold = endpoint.faultAfterOpen ? undefined : await holdAnswer();
         await endpoint.open(app);
         if (endpoint.path === PATH.signUp) await app.fill({ ...SIGN_UP_TYPED, Username: 'demo.agent' });
         else if (endpoint.typed) await app.fill(endpoint.typed);
-        if (endpoint.faultAfterOpen) {
-          await fault(backend, rule);
-          answered = listen();
-        }
+        hold ??= await holdAnswer();
         await endpoint.send?.(app);
+        const held = hold;
+        await expect.poll(() => held.caught(), 'requests held until the user has left').toBeGreaterThan(0);
         await late.leave(app);
         await app.settle();
-        expect(arrived, 'the answer came only after the user left').toBe(false);
         const before = await app.snapshot();
         const linksBefore = await app.links();
         const sentBefore = (await app.fetchTimes(endpoint.path)).length;
+        const answered = app.nextAnswer(endpoint.path);
+        await held.releaseAll();
         await answered;
         // Whatever the answer sets off (a next upload, a push) is waited for too.
-        app.stopHoldingBack(endpoint.path);
         await app.idle();
         await app.settle();
         expect(await app.fetchTimes(endpoint.path), 'requests sent after the user left').toHaveLength(

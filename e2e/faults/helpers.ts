@@ -2,7 +2,15 @@
 // rule it takes, the app's own console lines, and the checks that the screen held.
 import type { Page, Request } from '@playwright/test';
 
-import { expect, openApp, openedLinks, type Backend, type FaultRule } from '../support';
+import {
+  expect,
+  holdRequests,
+  openApp,
+  openedLinks,
+  type Backend,
+  type FaultRule,
+  type Hold,
+} from '../support';
 
 /** Every endpoint the app calls, as the fault switch and the request counts name them. */
 export const PATH = {
@@ -78,6 +86,8 @@ function stored(value: StoreValue) {
 }
 
 const START = new Date('2030-03-04T08:00:00Z').getTime();
+/** How long `idle` waits at most for the answers on their way. */
+const IDLE_LIMIT_MS = 10_000;
 
 /**
  * The app in the page under a paused fake clock: time moves only through `run`, and between steps the
@@ -155,9 +165,10 @@ export class App {
 
   /**
    * Waits (real time, at most `maxMs`) until no request of the app is on its way, then lets the page
-   * handle what came in. Answers held back by a delay rule are left on their way.
+   * handle what came in. Answers held back (`holdBack`, `hold`) are left on their way. The limit is only
+   * a safety net, wide enough for a busy machine: the wait ends as soon as the answers are in.
    */
-  async idle(maxMs = 1500) {
+  async idle(maxMs = IDLE_LIMIT_MS) {
     const until = Date.now() + maxMs;
     const waiting = () => [...this.inflight].some((r) => !this.held.has(new URL(r.url()).pathname.slice(1)));
     while (waiting() && Date.now() < until) await this.page.waitForTimeout(10);
@@ -211,7 +222,7 @@ export class App {
   }
 
   /** Advances fake time by `ms` in steps, letting the page handle its answers after each step. */
-  async run(ms: number, { step = 1000, idleMs = 1500 }: { step?: number; idleMs?: number } = {}) {
+  async run(ms: number, { step = 1000, idleMs = IDLE_LIMIT_MS }: { step?: number; idleMs?: number } = {}) {
     for (let done = 0; done < ms; done += step) {
       await this.page.clock.runFor(Math.min(step, ms - done));
       await this.idle(idleMs);
@@ -220,7 +231,7 @@ export class App {
 
   /** A moment of fake time after a tap: animations (dialogs, snack bars, menus) finish. */
   settle() {
-    return this.run(600, { step: 200, idleMs: 1000 });
+    return this.run(600, { step: 200 });
   }
 
   /** Requests on `path` are answered late on purpose: `idle` does not wait for them. */
@@ -231,6 +242,22 @@ export class App {
   /** `idle` waits for requests on `path` again. */
   stopHoldingBack(path: string) {
     this.held.delete(path);
+  }
+
+  /**
+   * From now on the app's requests on `path` wait in the browser until the test lets them go (see
+   * `holdRequests`); `idle` does not wait for them meanwhile.
+   */
+  async hold(path: string): Promise<Hold> {
+    const hold = await holdRequests(this.page, path);
+    this.holdBack(path);
+    return {
+      ...hold,
+      releaseAll: async () => {
+        await hold.releaseAll();
+        this.stopHoldingBack(path);
+      },
+    };
   }
 
   /** Starts listening for the end of the next request on `path` (finished or failed). */

@@ -48,14 +48,10 @@ test.describe('another release: the update screen, then the login screen once gv
       answer: 'the list [3, 1]',
       setUp: async (app) => {
         await app.backend.operator('release', '3', '--endpoint', 'gvn1');
-        await fault(app.backend, {
-          path: PATH.release,
-          json: [{ versionNumber: '3' }, { versionNumber: '1' }],
-          delayMs: 1000,
-        });
-        app.holdBack(PATH.release);
+        await fault(app.backend, { path: PATH.release, json: [{ versionNumber: '3' }, { versionNumber: '1' }] });
+        const hold = await app.hold(PATH.release);
         await app.launch({ awaitRelease: false });
-        app.stopHoldingBack(PATH.release);
+        await hold.releaseAll();
       },
       got: '3',
     },
@@ -156,17 +152,19 @@ test('a mismatch answer that comes after the waiting screen closed opens no seco
   await app.launch();
   await app.expectWaitingView();
   // The first poll's answer is held back; the second answers at once and opens the update screen.
-  await fault(backend, { path: PATH.release, json: [{ versionNumber: '2' }], delayMs: 1500 });
-  app.holdBack(PATH.release);
-  const late = app.nextAnswer(PATH.release);
-  await app.run(2000);
   await fault(backend, { path: PATH.release, json: [{ versionNumber: '2' }] });
+  const hold = await app.hold(PATH.release);
+  await app.run(2000);
+  await expect.poll(() => hold.caught()).toBeGreaterThan(0);
+  hold.passNew();
   const prompt = app.nextAnswer(PATH.release);
   await app.run(2000);
   await prompt;
   await expectUpdateScreen(app);
   const before = await app.snapshot();
 
+  const late = app.nextAnswer(PATH.release);
+  await hold.releaseAll();
   await late;
   await app.idle();
   await app.settle();
@@ -188,11 +186,11 @@ test('a match answer that comes after the update screen closed leaves the login 
   await expectUpdateScreen(app);
 
   // One 7-second request is answered late, the next at once: that one opens the login screen.
-  await fault(backend, { path: PATH.release2, json: { versionNumber: '1' }, delayMs: 1500 });
-  app.holdBack(PATH.release2);
-  const late = app.nextAnswer(PATH.release2);
-  await app.run(UPDATE_POLL_MS);
   await fault(backend, { path: PATH.release2, json: { versionNumber: '1' } });
+  const hold = await app.hold(PATH.release2);
+  await app.run(UPDATE_POLL_MS);
+  await expect.poll(() => hold.caught()).toBe(1);
+  hold.passNew();
   const prompt = app.nextAnswer(PATH.release2);
   await app.run(UPDATE_POLL_MS);
   await prompt;
@@ -200,6 +198,8 @@ test('a match answer that comes after the update screen closed leaves the login 
   await app.fill({ Username: 'typed.after.update', Password: 'secret99' });
   const before = await app.snapshot();
 
+  const late = app.nextAnswer(PATH.release2);
+  await hold.releaseAll();
   await late;
   await app.idle();
   await app.settle();

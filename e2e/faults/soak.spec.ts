@@ -140,6 +140,9 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 for (const soak of SOAKS) {
   test(`60 simulated minutes on ${soak.screen}`, async ({ page, backend, pageErrors }) => {
+    // Sixty steps of a simulated minute, each waiting for its answers, and two heap snapshots: minutes
+    // of real time on a busy machine, not the 90 s of a test of one screen.
+    test.setTimeout(8 * 60_000);
     const app = new App(page, backend);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');

@@ -11,7 +11,6 @@ import {
   PATH,
   queueAcmUsers,
   queueSelfUsers,
-  requestCount,
   STORED,
   type Rule,
 } from './helpers';
@@ -95,20 +94,22 @@ for (const walk of WALKS) {
       await walk.open(app);
       await walk.queue(app, names);
 
-      // The first record is answered late (and accepted); while it is on its way, the fault for the next.
-      await fault(backend, { path: walk.path, delayMs: 1000, times: 1 });
-      app.holdBack(walk.path);
+      // Each record waits in the browser until the test lets it go: the first is accepted, and the
+      // fault is set while the second waits, so it meets exactly that one.
+      const hold = await app.hold(walk.path);
       const first = app.nextAnswer(walk.path);
       await app.button('Upload merchant Users').click();
-      await expect.poll(() => requestCount(backend, walk.path)).toBe(1);
-      await fault(backend, { path: walk.path, ...broken.rule });
+      await expect.poll(() => hold.caught()).toBe(1);
       // Meanwhile the walk shows its progress and the queue cannot change.
       await expect(app.text('Uploading 1 of 3')).toBeVisible();
       for (const control of walk.busy) {
         for (const button of await app.button(control).all()) await expect(button).toBeDisabled();
       }
+      await hold.next();
       await first;
-      app.stopHoldingBack(walk.path);
+      await expect.poll(() => hold.caught()).toBe(2);
+      await fault(backend, { path: walk.path, ...broken.rule });
+      await hold.releaseAll();
       await app.idle();
       await app.settle();
       await backend.clearFaults();

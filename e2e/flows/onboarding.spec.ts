@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, type Backend } from '../support';
+import { DEMO, expect, holdRequests, type Backend } from '../support';
 import { button, chooseFromMenu, dialogTitle, fill, shown, signIn, startApp, tab, test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
@@ -122,14 +122,18 @@ test('a status 500 to the second upload keeps the two unaccepted users on screen
   await openCreateMerchant(page);
   await queue(page, USERS);
 
-  // The first upload is held a moment, so the second can be answered with 500 once the first is in.
-  await backend.fault({ path: UPLOAD, delayMs: 1500, times: 1 });
+  // Each upload waits in the browser until the test lets it go: the first is accepted, and the second
+  // is answered with 500.
+  const hold = await holdRequests(page, UPLOAD);
   await button(page, 'Upload merchant Users').click();
   await expect(shown(page, 'Uploading 1 of 3')).toBeVisible();
   await expect(button(page, 'Upload merchant Users')).toBeDisabled();
   await expect(button(page, 'Add Merchant User')).toBeDisabled();
-  await expect.poll(() => uploadCount(backend)).toBe(1);
+  await expect.poll(() => hold.caught()).toBe(1);
+  await hold.next();
+  await expect.poll(() => hold.caught()).toBe(2);
   await backend.fault({ path: UPLOAD, status: 500, times: 1 });
+  await hold.releaseAll();
 
   await expect(shown(page, 'Failed to upload users. Please try again.')).toBeVisible();
   await button(page, 'OK').click();

@@ -56,8 +56,8 @@ describe('update screen', () => {
     expect(stack()).toEqual(['update']);
   });
 
-  test('the power button empties the store and shows the login screen on top', async () => {
-    installFakeBackend()
+  test('the power button empties the store and shows the login screen alone; the poll stops', async () => {
+    const backend = installFakeBackend()
       .on(GVN1, json({ versionNumber: '2' }))
       .on('velto/screens/get_buttons.php', json([]));
     const store = await openLoginStore();
@@ -65,9 +65,12 @@ describe('update screen', () => {
     await renderScreen('update');
     await fireEvent.press(screen.getByLabelText('Log out'));
     await flush();
-    expect(stack()).toEqual(['update', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
     expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
     expect(store.getBool(StoreKey.login)).toBeUndefined();
+    const polls = backend.to(GVN1).length;
+    await advance(21000);
+    expect(backend.to(GVN1)).toHaveLength(polls);
   });
 
   test('an answer that arrives after the screen closed changes nothing', async () => {

@@ -1,6 +1,8 @@
+import { ScreenClosed } from '../core/log';
+import { endSessionAndShowLogin, sessionGuard } from '../core/logout';
 import { Observable } from '../core/registry';
 import { consoleLines } from '../test/console';
-import { installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';
+import { Deferred, installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';
 import { LOGO_UPLOAD_PATH, uploadCategory, type CategoryRecord } from './logoUpload';
 
 const record = (name: string, data?: Blob): CategoryRecord => ({
@@ -35,6 +37,24 @@ describe('uploadCategory', () => {
       'Merchant Name: Stored',
       'Response Body: fine',
     ]);
+  });
+
+  test.each([
+    ['an accepted record', text('fine')],
+    ['a refused record', text('', 500)],
+    ['a transport failure', networkError()],
+  ])('after a logout, %s ends the upload silently: nothing more is sent or written', async (_n, reply) => {
+    const first = new Deferred();
+    const backend = installFakeBackend().sequence(LOGO_UPLOAD_PATH, first, json({ ok: 1 }));
+    const businessName = new Observable('Mama Shop');
+    const upload = uploadCategory([record('a.png'), record('b.png')], businessName, sessionGuard());
+    endSessionAndShowLogin();
+    if (reply instanceof Error) first.reject(reply);
+    else first.resolve(reply);
+    await expect(upload).rejects.toBeInstanceOf(ScreenClosed);
+    expect(backend.to(LOGO_UPLOAD_PATH)).toHaveLength(1);
+    expect(consoleLines()).toEqual([]);
+    expect(businessName.value).toBe('Mama Shop');
   });
 
   test('a transport failure ends the upload: later records are not sent', async () => {

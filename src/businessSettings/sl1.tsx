@@ -8,6 +8,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { UploadFile } from '../core/api';
 import { describeError, logLine, runDetached } from '../core/log';
+import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
 import { useRefuseBack, useScreenScope } from '../core/screen';
@@ -98,8 +99,9 @@ export function Sl1() {
   };
 
   const uploadLogo = () => {
-    // Not tied to this screen: the upload runs to its end while the dashboard opens.
-    runDetached(() => uploadCategory(categories, bcnController.currentBusinessName));
+    // Not tied to this screen: the upload runs to its end while the dashboard opens, but not past a logout.
+    const guard = sessionGuard();
+    runDetached(() => uploadCategory(categories, bcnController.currentBusinessName, guard));
     setCategories([]);
     setButtonsEnabled(true);
     push('ap');

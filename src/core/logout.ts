@@ -1,13 +1,52 @@
-import { push } from './navigation';
-import { logout, type LoginDataStore } from './store';
+import { ScreenClosed } from './log';
+import { clearAndPush } from './navigation';
+import { logout, markLoggedOut, type LoginDataStore } from './store';
+
+// Counts the agent's sessions: work that outlives its screen (the logo upload) checks it was started in
+// the session that is still going before it acts on an answer.
+let session = 0;
 
 /**
- * The power buttons: mark logged out, clear the store without waiting, show the login screen. Before the
- * screen has opened its store there is nothing to log out of, so the press does nothing.
+ * Ends the session and shows the login screen alone: every screen of the session closes, so its timers
+ * stop and its late answers are dropped, and nothing it started can reach the screens that follow.
+ */
+export function endSessionAndShowLogin(): void {
+  session++;
+  clearAndPush('LoginPageBin');
+}
+
+/**
+ * A guard for work not tied to a screen: it passes answers on only while the session in which it was
+ * made goes on; after a logout the wait ends with ScreenClosed, so the rest of the work never runs.
+ */
+export function sessionGuard(): <T>(pending: Promise<T>) => Promise<T> {
+  const started = session;
+  return async (pending) => {
+    let value;
+    try {
+      value = await pending;
+    } catch (error) {
+      if (session !== started) throw new ScreenClosed();
+      throw error;
+    }
+    if (session !== started) throw new ScreenClosed();
+    return value;
+  };
+}
+
+/**
+ * The power buttons: mark logged out, clear the store without waiting, show the login screen alone.
+ * Before the screen has opened its store there is nothing to log out of, so the press does nothing.
  */
 export function logOutAndShowLogin(store: LoginDataStore | undefined): Promise<void> | undefined {
   if (!store) return undefined;
   const cleared = logout(store);
-  push('LoginPageBin');
+  endSessionAndShowLogin();
   return cleared;
+}
+
+/** A saved profile: the agent logs in again with the new details; only the "login" mark changes. */
+export function savedProfileShowLogin(store: LoginDataStore): void {
+  markLoggedOut(store);
+  endSessionAndShowLogin();
 }

@@ -67,6 +67,18 @@ export function closeTitledSnackBar(id?: number): boolean {
   return true;
 }
 
+/**
+ * The back action's first step: an open modal dialog closes first, else an open titled snack bar, so
+ * that back never leaves a message over the screen below. True when something was closed.
+ */
+export function closeMessageForBack(): boolean {
+  if (state.dialog) {
+    closeDialog();
+    return true;
+  }
+  return closeTitledSnackBar();
+}
+
 export function resetMessagesForTests(): void {
   state = {};
 }

@@ -3,7 +3,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { JsonObject } from './json';
-import { closeTitledSnackBar } from './messages';
+import { closeMessageForBack } from './messages';
 
 export type RootParamList = {
   splash: undefined;
@@ -79,8 +79,11 @@ export function clearAndPush<N extends ScreenName>(name: N, ...params: ParamsOf<
   navigationRef.reset({ index: 0, routes: [{ name, params: params[0] } as never] });
 }
 
-/** Closes an open titled snack bar if there is one; otherwise closes the top screen if another lies below. */
+/**
+ * Closes an open modal dialog or titled snack bar if there is one; otherwise closes the top screen if
+ * another lies below.
+ */
 export function back(): void {
-  if (closeTitledSnackBar()) return;
+  if (closeMessageForBack()) return;
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }

@@ -5,6 +5,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 
 import { ScreenClosed, runDetached } from './log';
+import { closeMessageForBack } from './messages';
 import { back, navigationRef } from './navigation';
 
 export class ScreenScope {
@@ -93,8 +94,9 @@ const refusingRoutes = new Set<string>();
 let browserBackInstalled = false;
 
 /**
- * The browser's back button: one history entry of our own stays on top. When it is popped, the screen on
- * top decides: one that refuses stays, any other closes as with the back action.
+ * The browser's back button: one history entry of our own stays on top. When it is popped, an open dialog
+ * or titled snack bar closes; otherwise the screen on top decides: one that refuses stays, any other
+ * closes as with the back action.
  */
 function installBrowserBack(): void {
   if (browserBackInstalled || Platform.OS !== 'web' || typeof window === 'undefined' || !window.history)
@@ -103,6 +105,8 @@ function installBrowserBack(): void {
   window.history.pushState({ appBack: true }, '');
   window.addEventListener('popstate', () => {
     window.history.pushState({ appBack: true }, '');
+    // An open dialog closes first, over a refusing screen too.
+    if (closeMessageForBack()) return;
     const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
     const top = state?.routes[state.index];
     if (top && !refusingRoutes.has(top.key)) back();

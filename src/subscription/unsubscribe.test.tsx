@@ -96,7 +96,7 @@ describe('the subscription page', () => {
     expect(backend.to(CONTACTS)).toHaveLength(1);
   });
 
-  test('after the power button the store is empty and the login screen is pushed once', async () => {
+  test('after the power button the store is empty and the login screen stands alone', async () => {
     await AsyncStorage.setItem(
       'logindata',
       JSON.stringify({ status: { t: 's', v: 'Inactive' }, login: { t: 'b', v: false } }),
@@ -108,7 +108,7 @@ describe('the subscription page', () => {
 
     await fireEvent.press(screen.getByLabelText('Log out'));
     await flush();
-    expect(stack()).toEqual(['SubscriptionPage', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
     expect(store.getString('status')).toBeUndefined();
     expect(store.getBool('login')).toBeUndefined();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();

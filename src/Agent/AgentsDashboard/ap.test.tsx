@@ -158,19 +158,24 @@ describe('dashboard shell', () => {
     expect(screen.getByText('Welcome to the Notifications Page')).toBeTruthy();
   });
 
-  test('the power button empties the store and shows the login screen once', async () => {
+  test('the power button empties the store and shows the login screen alone; the poll stops', async () => {
     await AsyncStorage.setItem(
       'logindata',
       JSON.stringify({ aUsername: { t: 's', v: 'demo' }, login: { t: 'b', v: false } }),
     );
-    await openDashboard();
+    const backend = await openDashboard(
+      installFakeBackend().on(RELEASE, released).on('velto/screens/get_buttons.php', json([])),
+    );
     await tap('Log out');
-    expect(stack()).toEqual(['ap', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
     const store = await openLoginStore();
     expect(store.getString('aUsername')).toBeUndefined();
     expect(store.getBool('login')).toBeUndefined();
     await store.flushed();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
+    // The dashboard has closed: its poll no longer runs.
+    await advance(15000);
+    expect(backend.to(RELEASE)).toHaveLength(0);
   });
 
   test('a press on the power button before the store has opened does nothing', async () => {

@@ -230,13 +230,13 @@ describe('profile editing', () => {
     ]);
   });
 
-  test('success marks the agent logged out, keeps the rest of the store and shows the login screen', async () => {
+  test('success marks the agent logged out, keeps the rest of the store and shows the login screen alone', async () => {
     await presetStore({ agentStatus: { t: 's', v: 'Active' }, login: { t: 'b', v: false } });
     backendWith(json([])).on(UPDATE, json({ message: 'Profile updated successfully' }));
     await openForm();
     await save();
     expect(showsTitledSnackBar('Success', 'Profile updated successfully')).toBe(true);
-    expect(stack()).toEqual(['EditProfileScreen', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
     const store = await openLoginStore();
     expect(store.getBool('login')).toBe(true);
     expect(store.getString('agentStatus')).toBe('Active');

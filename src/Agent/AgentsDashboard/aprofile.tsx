@@ -18,10 +18,11 @@ import {
 import { answerJson, answerText, getWithValue, isOk, postJson } from '../../core/api';
 import { asObject, asObjectList, textMember, type JsonObject } from '../../core/json';
 import { describeError, logLine, ScreenClosed } from '../../core/log';
+import { savedProfileShowLogin } from '../../core/logout';
 import { showTitledSnackBar } from '../../core/messages';
 import { back, push, type RootParamList } from '../../core/navigation';
 import { useScreenScope, useScreenWidth } from '../../core/screen';
-import { markLoggedOut, openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
+import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
 import { FormField, KeyboardFrame, TitleBar, useReturnKeys, useTitleBarBottom } from '../../core/ui';
 
 export function AProfile() {
@@ -137,9 +138,8 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
       const outcome = saveOutcome(textMember(asObject(answerJson(answer)), 'message'));
       showTitledSnackBar({ title: outcome.title, message: outcome.message });
       if (!outcome.saved) return;
-      // The agent logs in again with the new details; nothing else in the store changes.
-      markLoggedOut(logindata.current ?? (await scope.guard(openLoginStore())));
-      push('LoginPageBin');
+      // The agent logs in again with the new details, on the login screen alone.
+      savedProfileShowLogin(logindata.current ?? (await scope.guard(openLoginStore())));
     } catch (error) {
       if (error instanceof ScreenClosed) throw error;
       logLine(`Error during API call: ${describeError(error)}`);

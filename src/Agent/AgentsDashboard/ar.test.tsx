@@ -202,7 +202,7 @@ describe('the reachability poll', () => {
 });
 
 describe('logging out and leaving', () => {
-  test('the power button empties the store and pushes the login screen once; the poll runs on below', async () => {
+  test('the power button empties the store and shows the login screen alone; the poll stops', async () => {
     await AsyncStorage.setItem(
       'logindata',
       JSON.stringify({ agentStatus: { t: 's', v: 'Ainactive' }, login: { t: 'b', v: false } }),
@@ -214,14 +214,14 @@ describe('logging out and leaving', () => {
 
     await fireEvent.press(screen.getByLabelText('Log out'));
     await flush();
-    expect(stack()).toEqual(['ar', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
     expect(store.getString('agentStatus')).toBeUndefined();
     expect(store.getBool('login')).toBeUndefined();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
 
     const polls = backend.to(RELEASE).length;
-    await advance(5000);
-    expect(backend.to(RELEASE)).toHaveLength(polls + 1);
+    await advance(15000);
+    expect(backend.to(RELEASE)).toHaveLength(polls);
   });
 
   test('the power button does nothing before the store has opened', async () => {
