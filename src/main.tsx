@@ -16,6 +16,7 @@ import { openLoginStore, StoreKey, textOr } from './core/store';
 import { theme } from './core/theme';
 import { AppStack } from './routes';
 import { preloadAllScreens } from './lazyScreens';
+import { RetryBoundary } from './retryBoundary';
 import { FADE_IN_MS, HAND_OVER_MS, splashHandOff } from './splash';
 import { checkVersion, getNextScreen, RELEASE_PATH, UNREACHABLE } from './startup';
 
@@ -74,10 +75,13 @@ function Root() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'ZENTRIVO AGENT' }}>
-          <AppStack />
-        </NavigationContainer>
-        <MessageHost />
+        {/* The last guard against a blank page: what no screen could draw shows the waiting view. */}
+        <RetryBoundary>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'ZENTRIVO AGENT' }}>
+            <AppStack />
+          </NavigationContainer>
+          <MessageHost />
+        </RetryBoundary>
       </PaperProvider>
     </SafeAreaProvider>
   );
