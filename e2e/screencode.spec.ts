@@ -44,7 +44,7 @@ async function openPaused(page: Page, backend: Backend, store?: Record<string, s
       sessionStorage.setItem('seeded', '1');
     }, raw);
   }
-  const release = page.waitForEvent('requestfinished', (r) => r.url().endsWith(PATH.release));
+  const release = page.waitForResponse((r) => r.url().endsWith(PATH.release));
   await openApp(page);
   await release;
   await app.idle();

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { later, preloadScreen, ScreenLoading } from './laterScreen';
 import { RETRY_MS } from './retryBoundary';
-import { forgetFailedLoadsForTests } from './retryingLoader';
+import { forgetFailedLoadsForTests, retryingLoader } from './retryingLoader';
 import { flush } from './test/render';
 
 jest.useFakeTimers();
@@ -18,7 +18,7 @@ function scriptedScreen(name: string) {
         attempts.push({ resolve: () => resolve(Loaded), reject: () => reject(new Error('aborted')) }),
       ),
   );
-  return { Screen: later(name, fetchModule), fetchModule, attempts };
+  return { Screen: later(name, retryingLoader(fetchModule), (m) => m), fetchModule, attempts };
 }
 
 async function settle(step: () => void) {
@@ -43,19 +43,19 @@ test('a screen whose code failed to arrive shows the waiting view, then itself o
     </ScreenLoading>,
   );
   await settle(() => attempts[0].reject());
-  expect(screen.getByRole('progressbar')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
   expect(screen.queryByText('Dashboard drawn')).toBeNull();
   // Asked for again at once; that try fails too: still the waiting view, and still trying.
   expect(fetchModule).toHaveBeenCalledTimes(2);
   await settle(() => attempts[1].reject());
-  expect(screen.getByRole('progressbar')).toBeTruthy();
-  expect(screen.getByRole('progressbar')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
+  expect(screen.getByLabelText('Loading')).toBeTruthy();
 
   await settle(() => jest.advanceTimersByTime(RETRY_MS));
   expect(fetchModule).toHaveBeenCalledTimes(3);
   await settle(() => attempts[2].resolve());
   expect(screen.getByText('Dashboard drawn')).toBeTruthy();
-  expect(screen.queryByRole('progressbar')).toBeNull();
+  expect(screen.queryByLabelText('Loading')).toBeNull();
 
   // Nothing more is fetched once it is drawn.
   await settle(() => jest.advanceTimersByTime(RETRY_MS * 3));

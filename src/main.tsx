@@ -1,21 +1,17 @@
 // Start-up: the root object, the splash and the first choice of screen.
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerText, get, isOk, HttpStatusError } from './core/api';
 import { baseUrl, baseUrlSetting } from './core/config';
-import { MessageHost } from './core/MessageHost';
-import { navigationRef } from './core/navigation';
+import { NavigationRoot } from './core/navigation';
 import { decodeReleaseList } from './core/release';
 import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
-import { theme } from './core/theme';
 import { AppStack } from './routes';
-import { preloadAllScreens } from './lazyScreens';
+import { MessageOutlet, preloadAllScreens } from './lazyScreens';
 import { RetryBoundary } from './retryBoundary';
 import { releaseAnswer, takePageRelease } from './pageRelease';
 import { sinceLaunch, splashHandOff } from './splash';
@@ -104,15 +100,13 @@ function Root() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        {/* The last guard against a blank page: what no screen could draw shows the waiting view. */}
-        <RetryBoundary>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'ZENTRIVO AGENT' }}>
-            <AppStack />
-          </NavigationContainer>
-          <MessageHost />
-        </RetryBoundary>
-      </PaperProvider>
+      {/* The last guard against a blank page: what no screen could draw shows the waiting view. */}
+      <RetryBoundary>
+        <NavigationRoot>
+          <AppStack />
+        </NavigationRoot>
+        <MessageOutlet />
+      </RetryBoundary>
     </SafeAreaProvider>
   );
 }

@@ -58,8 +58,11 @@ describe('the splash timing, from launch', () => {
     [1500, 0, 1500, 1800],
     [3299, 0, 3299, 1],
     [4250, 0, 4250, 0],
-  ])('mounted %p ms after launch: chooses after %p ms; chosen at %p ms, hands over after %p ms', (mounted, choice, chosenAt, handOver) => {
-    expect(choiceDelay(mounted)).toBe(choice);
-    expect(handOverDelay(chosenAt)).toBe(handOver);
-  });
+  ])(
+    'mounted %p ms after launch: chooses after %p ms; chosen at %p ms, hands over after %p ms',
+    (mounted, choice, chosenAt, handOver) => {
+      expect(choiceDelay(mounted)).toBe(choice);
+      expect(handOverDelay(chosenAt)).toBe(handOver);
+    },
+  );
 });

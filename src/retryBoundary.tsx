@@ -10,7 +10,13 @@ export const RETRY_MS = 2000;
 
 type State = { failed: boolean };
 
-export class RetryBoundary extends Component<{ children: ReactNode }, State> {
+type Props = {
+  children: ReactNode;
+  /** What stands in meanwhile; the waiting view unless said otherwise. */
+  fallback?: ReactNode;
+};
+
+export class RetryBoundary extends Component<Props, State> {
   state: State = { failed: false };
   private timer: ReturnType<typeof setInterval> | undefined;
   private attempting = false;
@@ -63,6 +69,7 @@ export class RetryBoundary extends Component<{ children: ReactNode }, State> {
   };
 
   render() {
-    return this.state.failed ? <WaitingView /> : this.props.children;
+    if (!this.state.failed) return this.props.children;
+    return this.props.fallback === undefined ? <WaitingView /> : this.props.fallback;
   }
 }

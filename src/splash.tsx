@@ -1,11 +1,11 @@
 // The first page: the round logo fades in; when the fade ends the root's latest choice is taken, and
 // 3.3 s after launch the splash hands over to it.
-import { StackActions } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 
-import { navigationRef } from './core/navigation';
+import { replaceTop } from './core/navigation';
 import { preloadScreen } from './lazyScreens';
+import { SplashFade } from './splashFade';
 import { choiceDelay, FADE_IN_MS, handOverDelay } from './splashTiming';
 import type { ChosenScreen } from './startup';
 
@@ -31,25 +31,10 @@ export function sinceLaunch(): number {
   return Math.max(performance.now(), 0);
 }
 
-const fadeCurve = Easing.in(Easing.circle);
-
 export function Splash() {
   const [launchedAgo] = useState(() => Math.min(sinceLaunch(), FADE_IN_MS));
-  const opacity = useRef(new Animated.Value(fadeCurve(launchedAgo / FADE_IN_MS))).current;
   useEffect(() => {
     const remaining = choiceDelay(launchedAgo);
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: remaining,
-      // The rest of the same curve, so the fade carries on without a jump.
-      easing: (t) => {
-        const start = launchedAgo / FADE_IN_MS;
-        const at = start + t * (1 - start);
-        const from = fadeCurve(start);
-        return from === 1 ? 1 : (fadeCurve(at) - from) / (1 - from);
-      },
-      useNativeDriver: false,
-    }).start();
     let handOver: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
     const takeChoice = () => {
@@ -58,9 +43,7 @@ export function Splash() {
       // Fetch the chosen screen's code now, so it is there when the hand-over comes.
       preloadScreen(next === 'ap' ? 'Ap' : next === 'ar' ? 'Ar' : next);
       const atChoice = Platform.OS === 'web' ? sinceLaunch() : FADE_IN_MS;
-      handOver = setTimeout(() => {
-        if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(next));
-      }, handOverDelay(atChoice));
+      handOver = setTimeout(() => replaceTop(next), handOverDelay(atChoice));
     };
     const choose = setTimeout(() => {
       const arriving = splashHandOff.arrived();
@@ -72,17 +55,17 @@ export function Splash() {
       clearTimeout(choose);
       if (handOver) clearTimeout(handOver);
     };
-  }, [opacity, launchedAgo]);
+  }, [launchedAgo]);
   return (
     <View style={styles.splash} accessibilityLabel="ZENTRIVO AGENT">
       <View style={styles.splashBox}>
-        <Animated.View style={[styles.splashLogo, { opacity }]}>
+        <SplashFade launchedAgo={launchedAgo} style={styles.splashLogo}>
           <Image
             source={require('../assets/logo.png')}
             style={styles.splashImage}
             accessibilityLabel="Logo"
           />
-        </Animated.View>
+        </SplashFade>
       </View>
     </View>
   );

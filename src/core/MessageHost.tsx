@@ -1,7 +1,7 @@
 // Shows the dialogs and snack bars raised through ./messages, over whatever screen is on top.
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, PaperProvider, Portal, Snackbar, Text } from 'react-native-paper';
 
 import {
   closeDialog,
@@ -12,6 +12,7 @@ import {
   subscribeMessages,
   TITLED_SNACKBAR_MS,
 } from './messages';
+import { theme } from './theme';
 
 export function MessageHost() {
   const { dialog, snackBar, titled } = useSyncExternalStore(subscribeMessages, messageState, messageState);
@@ -61,6 +62,20 @@ export function MessageHost() {
         </View>
       ) : null}
     </Portal>
+  );
+}
+
+/**
+ * The host with a Paper provider of its own, over the whole page: the app's root has none, so that the
+ * first screen needs none of Paper's code.
+ */
+export function MessageLayer() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <PaperProvider theme={theme}>
+        <MessageHost />
+      </PaperProvider>
+    </View>
   );
 }
 

@@ -1,0 +1,36 @@
+// The splash logo's fade-in on the phones: Animated, on the ease-in circular curve, carrying on from
+// wherever launch left it. (The web build draws it with CSS instead: splashFade.web.tsx.)
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+
+import { FADE_IN_MS } from './splashTiming';
+
+const fadeCurve = Easing.in(Easing.circle);
+
+export function SplashFade({
+  launchedAgo,
+  style,
+  children,
+}: {
+  /** How much of the fade is behind already (ms). */
+  launchedAgo: number;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const opacity = useRef(new Animated.Value(fadeCurve(launchedAgo / FADE_IN_MS))).current;
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: Math.max(FADE_IN_MS - launchedAgo, 0),
+      // The rest of the same curve, so the fade carries on without a jump.
+      easing: (t) => {
+        const start = launchedAgo / FADE_IN_MS;
+        const at = start + t * (1 - start);
+        const from = fadeCurve(start);
+        return from === 1 ? 1 : (fadeCurve(at) - from) / (1 - from);
+      },
+      useNativeDriver: false,
+    }).start();
+  }, [opacity, launchedAgo]);
+  return <Animated.View style={[style, { opacity }]}>{children}</Animated.View>;
+}
