@@ -1,22 +1,13 @@
 // The splash logo's fade-in on the phones: Animated, on the ease-in circular curve, carrying on from
 // wherever launch left it. (The web build draws it with CSS instead: splashFade.web.tsx.)
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
 
-import { FADE_IN_MS } from './splashTiming';
+import { FADE_IN_MS, type SplashFadeProps } from './splashTiming';
 
 const fadeCurve = Easing.in(Easing.circle);
 
-export function SplashFade({
-  launchedAgo,
-  style,
-  children,
-}: {
-  /** How much of the fade is behind already (ms). */
-  launchedAgo: number;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function SplashFade({ launchedAgo, style, children }: SplashFadeProps) {
   const opacity = useRef(new Animated.Value(fadeCurve(launchedAgo / FADE_IN_MS))).current;
   useEffect(() => {
     Animated.timing(opacity, {

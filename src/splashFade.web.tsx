@@ -1,20 +1,11 @@
 // The splash logo's fade-in on the web: the page's own CSS animation (public/index.html), carried on
 // from navigation start by a negative delay, so the app's splash takes over without a visible change
 // and Animated stays off the first screen.
-import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { FADE_IN_MS } from './splashTiming';
+import { FADE_IN_MS, type SplashFadeProps } from './splashTiming';
 
-export function SplashFade({
-  launchedAgo,
-  style,
-  children,
-}: {
-  launchedAgo: number;
-  style: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+export function SplashFade({ launchedAgo, style, children }: SplashFadeProps) {
   const delay = { animationDelay: `${-launchedAgo}ms` } as ViewStyle;
   return <View style={[style, styles.fade, delay]}>{children}</View>;
 }

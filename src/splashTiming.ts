@@ -1,3 +1,6 @@
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
 // When the splash chooses and when it hands over, counted from launch: the fade-in ends at 0.8 s, the
 // chosen screen replaces the splash at 3.3 s. On the web, launch is the page's navigation start (the
 // page draws the splash from then on), so code that loads late has part or all of that time behind it.
@@ -16,3 +19,11 @@ export function choiceDelay(launchedAgo: number): number {
 export function handOverDelay(launchedAgoAtChoice: number): number {
   return Math.max(0, FIRST_SCREEN_MS - Math.max(launchedAgoAtChoice, FADE_IN_MS));
 }
+
+/** What the logo's fade needs, on either platform. */
+export type SplashFadeProps = {
+  /** How much of the fade is behind already (ms). */
+  launchedAgo: number;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+};

@@ -1,6 +1,8 @@
 // One navigation layer that works without a screen context: push, replace the top, clear and push, back.
 // Pushing or replacing with a screen of the kind already on top does nothing (two quick pushes show one).
 // The phones run it on React Navigation, the web build on a small stack of its own (./navigationDriver).
+import type { FunctionComponent, ReactNode, ComponentType } from 'react';
+
 import type { JsonObject } from './json';
 import { closeTitledSnackBar } from './messages';
 import { stackDriver } from './navigationDriver';
@@ -26,6 +28,15 @@ export type RootParamList = {
 };
 
 export type ScreenName = keyof RootParamList;
+
+/** The stack's screens by route name and the first one, on either platform. */
+export type StackNavigatorProps = {
+  screens: Record<ScreenName, FunctionComponent<never>>;
+  initialRouteName: ScreenName;
+  initialParams?: object;
+  /** Wraps every screen (the loading and error fallbacks). */
+  layout: ComponentType<{ children: ReactNode }>;
+};
 type ParamsOf<N extends ScreenName> = RootParamList[N] extends undefined ? [] : [RootParamList[N]];
 
 /** The stack's entries, bottom first; undefined until the stack is up. */

@@ -8,9 +8,9 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { useContext, useEffect, type ComponentType, type ReactNode } from 'react';
 
-import type { RootParamList, ScreenName } from './navigation';
+import type { RootParamList, ScreenName, StackNavigatorProps } from './navigation';
 import type { StackRoute } from './stackModel';
 
 export const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -51,14 +51,6 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
     </NavigationContainer>
   );
 }
-
-export type StackNavigatorProps = {
-  screens: Record<ScreenName, FunctionComponent<never>>;
-  initialRouteName: ScreenName;
-  initialParams?: object;
-  /** Wraps every screen (the loading and error fallbacks). */
-  layout: ComponentType<{ children: ReactNode }>;
-};
 
 const Stack = createNativeStackNavigator<RootParamList>();
 

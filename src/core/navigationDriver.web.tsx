@@ -9,12 +9,11 @@ import {
   useState,
   useSyncExternalStore,
   type ComponentType,
-  type FunctionComponent,
   type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenName } from './navigation';
+import type { ScreenName, StackNavigatorProps } from './navigation';
 import { applyChange, newRoute, type StackChange, type StackRoute } from './stackModel';
 
 let routes: readonly StackRoute<ScreenName>[] = [];
@@ -51,13 +50,6 @@ export function NavigationRoot({ children }: { children: ReactNode }) {
   }, []);
   return children;
 }
-
-export type StackNavigatorProps = {
-  screens: Record<ScreenName, FunctionComponent<never>>;
-  initialRouteName: ScreenName;
-  initialParams?: object;
-  layout: ComponentType<{ children: ReactNode }>;
-};
 
 const RouteContext = createContext<StackRoute<ScreenName> | undefined>(undefined);
 

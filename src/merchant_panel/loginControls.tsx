@@ -31,28 +31,39 @@ export function LoginTitleBar({ leading, trailing }: { leading: ReactNode; trail
   );
 }
 
-/** A title-bar icon button with its label beneath it; one control, named by the label. */
-export function LabelledIcon({
-  icon,
+type IconButtonProps = { icon: IconName; label: string; onPress: () => void };
+
+/** An icon control named by `label`, shaded while pressed. */
+function IconPress({
   label,
   onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
+  style,
+  children,
+}: Omit<IconButtonProps, 'icon'> & {
+  style: ViewStyle;
+  children: ReactNode;
 }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      style={({ pressed }) => [styles.labelledIcon, pressed && styles.pressed]}
+      style={({ pressed }) => [style, pressed && styles.pressed]}
     >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A title-bar icon button with its label beneath it; one control, named by the label. */
+export function LabelledIcon({ icon, label, onPress }: IconButtonProps) {
+  return (
+    <IconPress label={label} onPress={onPress} style={styles.labelledIcon}>
       <View style={styles.labelledIconInner}>
         <AppIcon name={icon} size={26} color={colors.onSurface} />
         <Text style={styles.iconLabel}>{label}</Text>
       </View>
-    </Pressable>
+    </IconPress>
   );
 }
 
@@ -109,24 +120,11 @@ export const FlatField = forwardRef<ComponentRef<typeof TextInput>, FieldProps>(
 });
 
 /** An icon button inside a field (24-unit icon in a 40-unit target). */
-export function FieldIconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
+export function FieldIconButton({ icon, label, onPress }: IconButtonProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.fieldIcon, pressed && styles.pressed]}
-    >
+    <IconPress label={label} onPress={onPress} style={styles.fieldIcon}>
       <AppIcon name={icon} size={24} color={colors.onSurfaceVariant} />
-    </Pressable>
+    </IconPress>
   );
 }
 
