@@ -11,7 +11,8 @@ import { decodeReleaseList } from './core/release';
 import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
 import { AppStack } from './routes';
-import { MessageOutlet, preloadAllScreens } from './lazyScreens';
+import { AppFrame } from './appFrame';
+import { preloadAllScreens } from './lazyScreens';
 import { RetryBoundary } from './retryBoundary';
 import { releaseAnswer, takePageRelease } from './pageRelease';
 import { sinceLaunch, splashHandOff } from './splash';
@@ -102,10 +103,11 @@ function Root() {
     <SafeAreaProvider>
       {/* The last guard against a blank page: what no screen could draw shows the waiting view. */}
       <RetryBoundary>
-        <NavigationRoot>
-          <AppStack />
-        </NavigationRoot>
-        <MessageOutlet />
+        <AppFrame>
+          <NavigationRoot>
+            <AppStack />
+          </NavigationRoot>
+        </AppFrame>
       </RetryBoundary>
     </SafeAreaProvider>
   );

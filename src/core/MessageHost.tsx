@@ -66,12 +66,13 @@ export function MessageHost() {
 }
 
 /**
- * The host with a Paper provider of its own, over the whole page: the app's root has none, so that the
- * first screen needs none of Paper's code.
+ * The web build's host, with a Paper provider of its own over the whole page (its root has none, so that
+ * the first screen needs none of Paper's code). The layer lets every touch through to the page except
+ * where a dialog or snack bar takes it: Paper's own wrappers inside it would take them all otherwise.
  */
 export function MessageLayer() {
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
       <PaperProvider theme={theme}>
         <MessageHost />
       </PaperProvider>

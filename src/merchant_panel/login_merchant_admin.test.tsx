@@ -171,7 +171,7 @@ describe('signing in', () => {
     await renderScreen('LoginPageBin');
     for (const [label, hint] of [
       ['Username', 'username'],
-      ['Password', 'password'],
+      ['Password', 'current-password'],
     ]) {
       const field = screen.getByLabelText(label);
       expect(field.props).toMatchObject({ autoComplete: hint, autoCapitalize: 'none', autoCorrect: false });

@@ -152,7 +152,7 @@ export function LoginPageBin() {
           secureTextEntry={!passwordVisible}
           autoCapitalize="none"
           autoCorrect={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={signIn}

@@ -15,7 +15,6 @@ export {
   Sl1,
   SubscriptionPage,
   Update,
-  MessageLayer as MessageOutlet,
 } from '../otherScreens';
 
 export function preloadScreen(_name: string): void {}
