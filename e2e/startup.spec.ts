@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, openApp, test } from './support';
 
 test.describe('start-up', () => {
@@ -38,4 +40,135 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
     expect(pageErrors).toEqual([]);
   });
+});
+
+const RELEASE = 'velto/administration/gvn.php';
+const isRelease = (url: string) => new URL(url).pathname === `/${RELEASE}`;
+const START = new Date('2030-03-04T08:00:00Z').getTime();
+
+/** The page under a paused clock: time moves only when the test runs it. */
+async function openPaused(page: Page, { codeHeld = false } = {}) {
+  await page.clock.install({ time: START });
+  await page.clock.pauseAt(START + 1000);
+  // With the app's code held back the page never finishes loading; its HTML is enough.
+  if (codeHeld) await page.goto('/', { waitUntil: 'commit' });
+  else await openApp(page);
+}
+
+/** Lets the page handle what has come in (its own task queue is not faked). */
+async function settle(page: Page) {
+  for (let i = 0; i < 3; i++)
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        }),
+    );
+}
+
+async function runClock(page: Page, ms: number, step = 100) {
+  for (let done = 0; done < ms; done += step) {
+    await page.clock.runFor(Math.min(step, ms - done));
+    await settle(page);
+  }
+}
+
+/** Holds the app's own code back until `release`; the page (and its splash) is there meanwhile. */
+async function holdAppCode(page: Page) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+test.describe('the release request that leaves with the page', () => {
+  test('exactly one gvn.php request at start, without cookies, and the same routing and console lines', async ({
+    page,
+    context,
+    backend,
+    pageErrors,
+  }) => {
+    await context.addCookies([{ name: 'session', value: 'x', url: test.info().project.use.baseURL! }]);
+    const sent: { cookie?: string }[] = [];
+    page.on('request', (r) => {
+      if (isRelease(r.url())) sent.push({ cookie: r.headers()['cookie'] });
+    });
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'log') lines.push(m.text());
+    });
+    const releaseCode = await holdAppCode(page);
+    const asked = page.waitForRequest((r) => isRelease(r.url()), { timeout: 10_000 });
+    await openPaused(page, { codeHeld: true });
+    // Asked by the page itself, while the app's code is still on its way.
+    await asked;
+    releaseCode();
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeAttached();
+    await runClock(page, 4000, 200);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(sent).toEqual([{ cookie: undefined }]);
+    expect((await backend.requestCounts()).counts[RELEASE]).toBe(1);
+    expect(lines.filter((l) => l === 'Welcome 1')).toHaveLength(1);
+    expect(lines.filter((l) => l === 'Error: Users list is empty')).toHaveLength(1);
+    // The root's 5-second poll is the second request.
+    await runClock(page, 1500, 250);
+    expect(sent).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test("when the page's request fails, the app sends its own and routes on that answer", async ({
+    page,
+    backend,
+    pageErrors,
+  }) => {
+    let aborted = 0;
+    await page.route(
+      (url) => isRelease(url.href),
+      (route) => (aborted++ === 0 ? route.abort('failed') : route.continue()),
+    );
+    await openPaused(page);
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeAttached();
+    await settle(page);
+    await runClock(page, 4000, 200);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(aborted).toBe(2);
+    expect((await backend.requestCounts()).counts[RELEASE]).toBe(1);
+    expect(pageErrors.filter((e) => !e.includes('gvn.php'))).toEqual([]);
+    pageErrors.length = 0;
+  });
+});
+
+test.describe('the hand-over at 3.3 s from navigation start', () => {
+  const cases = [
+    { loadedAt: 1500, handOverAt: 3300 },
+    { loadedAt: 4250, handOverAt: 4250 },
+  ];
+  for (const { loadedAt, handOverAt } of cases) {
+    test(`code loaded at ${loadedAt} ms: the login screen at ${handOverAt} ms`, async ({ page, pageErrors }) => {
+      const release = await holdAppCode(page);
+      await openPaused(page, { codeHeld: true });
+      await page.waitForFunction(() => document.getElementById('page-splash'));
+      const now = () => page.evaluate(() => performance.now());
+      await runClock(page, loadedAt - (await now()), 250);
+      release();
+      await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeAttached();
+      await settle(page);
+      const mountedAt = await now();
+      expect(mountedAt).toBeGreaterThanOrEqual(loadedAt);
+      if (handOverAt > mountedAt + 100) {
+        await runClock(page, handOverAt - mountedAt - 100, 100);
+        await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+      }
+      await runClock(page, Math.max(handOverAt - (await now()), 0) + 50, 50);
+      await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      // The late choice took the release answer that the page had already received.
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });

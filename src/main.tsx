@@ -1,22 +1,22 @@
 // Start-up: the root object, the splash and the first choice of screen.
-import { NavigationContainer } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerText, get, isOk, HttpStatusError } from './core/api';
-import { baseUrlSetting } from './core/config';
-import { MessageHost } from './core/MessageHost';
-import { navigationRef } from './core/navigation';
+import { baseUrl, baseUrlSetting } from './core/config';
+import { NavigationRoot } from './core/navigation';
 import { decodeReleaseList } from './core/release';
 import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
-import { theme } from './core/theme';
 import { AppStack } from './routes';
+import { AppFrame } from './appFrame';
 import { preloadAllScreens } from './lazyScreens';
-import { FADE_IN_MS, HAND_OVER_MS, splashHandOff } from './splash';
+import { RetryBoundary } from './retryBoundary';
+import { releaseAnswer, takePageRelease } from './pageRelease';
+import { sinceLaunch, splashHandOff } from './splash';
+import { FIRST_SCREEN_MS } from './splashTiming';
 import { checkVersion, getNextScreen, RELEASE_PATH, UNREACHABLE } from './startup';
 
 export const ROOT_POLL_MS = 5000;
@@ -31,6 +31,12 @@ function Root() {
   const scope = useScreenScope();
   const [versionNumber, setVersionNumber] = useState<number | undefined>(undefined);
   const [agentStatus, setAgentStatus] = useState('');
+  // What the handlers have learnt, for a choice taken before the redraw that follows them.
+  const latest = useRef({ versionNumber, agentStatus });
+  const learn = (facts: Partial<typeof latest.current>) => {
+    latest.current = { ...latest.current, ...facts };
+    splashHandOff.next = getNextScreen(latest.current.versionNumber, latest.current.agentStatus);
+  };
 
   // The 5-second reachability poll; nothing depends on its outcome, so it changes no state.
   useInterval(() => {
@@ -46,26 +52,48 @@ function Root() {
   }, ROOT_POLL_MS);
 
   useEffect(() => {
-    // One-shot release request: the splash routes on what has arrived when its fade-in ends.
-    scope.run(async () => {
+    // One-shot release request: the splash routes on what has arrived when its fade-in ends. On the web
+    // the page has sent it already; its answer is taken instead of asking again.
+    const pageRelease = takePageRelease(baseUrl() + RELEASE_PATH);
+    const oneShot = (async () => {
       try {
-        const answer = await get(RELEASE_PATH);
+        const answer = await releaseAnswer(pageRelease, () => get(RELEASE_PATH));
         if (!isOk(answer)) throw new HttpStatusError(answer.status);
         const list = decodeReleaseList(answerText(answer));
         const n = checkVersion(list);
-        if (n !== undefined) setVersionNumber(n);
+        if (n !== undefined) {
+          learn({ versionNumber: n });
+          setVersionNumber(n);
+        }
       } catch {
         throw new Error(UNREACHABLE);
       }
-    });
+    })();
+    scope.run(() => oneShot);
     checkVersion([]);
+    const storeRead = (async () => {
+      const store = await openLoginStore();
+      const status = textOr(store, StoreKey.agentStatus);
+      learn({ agentStatus: status });
+      setAgentStatus(status);
+    })();
+    scope.run(() => storeRead);
+    if (Platform.OS === 'web') {
+      // The code may load after the fade-in's end; a choice then takes what has come in by that moment.
+      let storeDone = false;
+      let oneShotDone = false;
+      const settled = (p: Promise<unknown>, done: () => void) => p.then(done, done);
+      const storeSettled = settled(storeRead, () => (storeDone = true));
+      const oneShotSettled = settled(oneShot, () => (oneShotDone = true));
+      splashHandOff.arrived = () => {
+        const waitForRelease = pageRelease?.arrived && !oneShotDone;
+        if (storeDone && !waitForRelease) return undefined;
+        return Promise.all([storeSettled, waitForRelease ? oneShotSettled : undefined]).then(() => undefined);
+      };
+    }
     // Once the first screen is up, the other screens' code loads in the background, so that later
     // pushes show at once without competing with the first screen for the network.
-    const preload = setTimeout(preloadAllScreens, FADE_IN_MS + HAND_OVER_MS + 1000);
-    scope.run(async () => {
-      const store = await openLoginStore();
-      setAgentStatus(textOr(store, StoreKey.agentStatus));
-    });
+    const preload = setTimeout(preloadAllScreens, Math.max(0, FIRST_SCREEN_MS - sinceLaunch()) + 1000);
     return () => clearTimeout(preload);
   }, [scope]);
 
@@ -73,12 +101,14 @@ function Root() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'ZENTRIVO AGENT' }}>
-          <AppStack />
-        </NavigationContainer>
-        <MessageHost />
-      </PaperProvider>
+      {/* The last guard against a blank page: what no screen could draw shows the waiting view. */}
+      <RetryBoundary>
+        <AppFrame>
+          <NavigationRoot>
+            <AppStack />
+          </NavigationRoot>
+        </AppFrame>
+      </RetryBoundary>
     </SafeAreaProvider>
   );
 }

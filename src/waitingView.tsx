@@ -1,13 +1,20 @@
 // The waiting view of the waiting screen and the activation panel: the logo above a busy spinner.
-import { Image, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+// Drawn without Paper: it stands in for the first screen, whose bundle carries none of Paper's code.
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+
+import { colors } from './core/themeColors';
 
 export function WaitingView() {
   return (
     <View style={styles.page}>
       <View style={styles.column}>
         <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
-        <ActivityIndicator accessibilityRole="progressbar" accessibilityLabel="Loading" />
+        <ActivityIndicator
+          size={24}
+          color={colors.primary}
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+        />
       </View>
     </View>
   );

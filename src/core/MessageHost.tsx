@@ -1,7 +1,7 @@
 // Shows the dialogs and snack bars raised through ./messages, over whatever screen is on top.
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { Button, Dialog, PaperProvider, Portal, Snackbar, Text } from 'react-native-paper';
 
 import {
   closeDialog,
@@ -12,6 +12,7 @@ import {
   subscribeMessages,
   TITLED_SNACKBAR_MS,
 } from './messages';
+import { theme } from './theme';
 
 export function MessageHost() {
   const { dialog, snackBar, titled } = useSyncExternalStore(subscribeMessages, messageState, messageState);
@@ -61,6 +62,21 @@ export function MessageHost() {
         </View>
       ) : null}
     </Portal>
+  );
+}
+
+/**
+ * The web build's host, with a Paper provider of its own over the whole page (its root has none, so that
+ * the first screen needs none of Paper's code). The layer lets every touch through to the page except
+ * where a dialog or snack bar takes it: Paper's own wrappers inside it would take them all otherwise.
+ */
+export function MessageLayer() {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none">
+      <PaperProvider theme={theme}>
+        <MessageHost />
+      </PaperProvider>
+    </View>
   );
 }
 

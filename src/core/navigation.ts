@@ -1,9 +1,13 @@
 // One navigation layer that works without a screen context: push, replace the top, clear and push, back.
 // Pushing or replacing with a screen of the kind already on top does nothing (two quick pushes show one).
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+// The phones run it on React Navigation, the web build on a small stack of its own (./navigationDriver).
+import type { FunctionComponent, ReactNode, ComponentType } from 'react';
 
 import type { JsonObject } from './json';
 import { closeMessageForBack } from './messages';
+import { stackDriver } from './navigationDriver';
+
+export { NavigationRoot, StackNavigator, useRouteKey, useStackRefusal } from './navigationDriver';
 
 export type RootParamList = {
   splash: undefined;
@@ -24,24 +28,39 @@ export type RootParamList = {
 };
 
 export type ScreenName = keyof RootParamList;
+
+/** The stack's screens by route name and the first one, on either platform. */
+export type StackNavigatorProps = {
+  screens: Record<ScreenName, FunctionComponent<never>>;
+  initialRouteName: ScreenName;
+  initialParams?: object;
+  /** Wraps every screen (the loading and error fallbacks). */
+  layout: ComponentType<{ children: ReactNode }>;
+};
 type ParamsOf<N extends ScreenName> = RootParamList[N] extends undefined ? [] : [RootParamList[N]];
 
-export const navigationRef = createNavigationContainerRef<RootParamList>();
+/** The stack's entries, bottom first; undefined until the stack is up. */
+export function stackRoutes(): readonly { key: string; name: ScreenName }[] | undefined {
+  return stackDriver.routes();
+}
 
 export function topScreen(): ScreenName | undefined {
-  if (!navigationRef.isReady()) return undefined;
-  const state = navigationRef.getRootState();
-  return state?.routes[state.index]?.name as ScreenName | undefined;
+  return stackDriver.routes()?.at(-1)?.name;
+}
+
+/** The key of the screen on top; undefined until the stack is up. */
+export function topRouteKey(): string | undefined {
+  return stackDriver.routes()?.at(-1)?.key;
 }
 
 function sameKindOnTop(name: ScreenName): boolean {
-  return !navigationRef.isReady() || topScreen() === name;
+  return !stackDriver.isReady() || topScreen() === name;
 }
 
 /** Shows `name` on top of the stack. Returns false when nothing happened. */
 export function push<N extends ScreenName>(name: N, ...params: ParamsOf<N>): boolean {
   if (sameKindOnTop(name)) return false;
-  navigationRef.dispatch(StackActions.push(name, params[0]));
+  stackDriver.push(name, params[0]);
   return true;
 }
 
@@ -49,34 +68,34 @@ export function push<N extends ScreenName>(name: N, ...params: ParamsOf<N>): boo
  * Pushes `name` and resolves when that screen has been closed again (at once when the push was a no-op).
  */
 export function pushAndWaitUntilClosed<N extends ScreenName>(name: N, ...params: ParamsOf<N>): Promise<void> {
-  const before = new Set(
-    navigationRef.isReady() ? navigationRef.getRootState()?.routes.map((r) => r.key) : [],
-  );
+  const before = new Set(stackDriver.routes()?.map((r) => r.key));
   if (!push(name, ...params)) return Promise.resolve();
-  // The pushed route's key is only known once the container has applied the push.
+  // The pushed route's key is only known once the stack has applied the push.
   let pushedKey: string | undefined;
   return new Promise((resolve) => {
-    const off = navigationRef.addListener('state', () => {
-      const routes = navigationRef.getRootState()?.routes ?? [];
+    const check = () => {
+      const routes = stackDriver.routes() ?? [];
       pushedKey ??= routes.find((r) => !before.has(r.key) && r.name === name)?.key;
       if (pushedKey && !routes.some((r) => r.key === pushedKey)) {
         off();
         resolve();
       }
-    });
+    };
+    const off = stackDriver.onChange(check);
+    check();
   });
 }
 
 export function replaceTop<N extends ScreenName>(name: N, ...params: ParamsOf<N>): boolean {
   if (sameKindOnTop(name)) return false;
-  navigationRef.dispatch(StackActions.replace(name, params[0]));
+  stackDriver.replace(name, params[0]);
   return true;
 }
 
 /** Every screen on the stack closes (their timers stop) and `name` stands alone. */
 export function clearAndPush<N extends ScreenName>(name: N, ...params: ParamsOf<N>): void {
-  if (!navigationRef.isReady()) return;
-  navigationRef.reset({ index: 0, routes: [{ name, params: params[0] } as never] });
+  if (!stackDriver.isReady()) return;
+  stackDriver.reset(name, params[0]);
 }
 
 /**
@@ -85,5 +104,5 @@ export function clearAndPush<N extends ScreenName>(name: N, ...params: ParamsOf<
  */
 export function back(): void {
   if (closeMessageForBack()) return;
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (stackDriver.isReady()) stackDriver.back();
 }

@@ -1,12 +1,11 @@
 // What every screen shares: dropping answers that arrive after the screen closed, periodic timers that
 // stop with the screen, and refusing the system back action.
-import { NavigationRouteContext, useNavigation } from '@react-navigation/native';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, useWindowDimensions } from 'react-native';
 
 import { ScreenClosed, runDetached } from './log';
 import { closeMessageForBack } from './messages';
-import { back, navigationRef } from './navigation';
+import { back, stackRoutes, topRouteKey, useRouteKey, useStackRefusal } from './navigation';
 
 export class ScreenScope {
   private open = true;
@@ -17,8 +16,8 @@ export class ScreenScope {
   get isOpen(): boolean {
     if (!this.open) return false;
     // A removed screen may stay mounted while its closing animation runs; it is closed all the same.
-    if (this.routeKey === undefined || !navigationRef.isReady()) return true;
-    const routes = navigationRef.getRootState()?.routes;
+    if (this.routeKey === undefined) return true;
+    const routes = stackRoutes();
     return !routes || routes.some((r) => r.key === this.routeKey);
   }
   reopen(): void {
@@ -47,9 +46,9 @@ export class ScreenScope {
   /** The screen is open and on top: the user has not gone on to another screen meanwhile. */
   get isInFront(): boolean {
     if (!this.isOpen) return false;
-    if (this.routeKey === undefined || !navigationRef.isReady()) return true;
-    const state = navigationRef.getRootState();
-    return !state || state.routes[state.index]?.key === this.routeKey;
+    if (this.routeKey === undefined) return true;
+    const top = topRouteKey();
+    return top === undefined || top === this.routeKey;
   }
 
   /**
@@ -69,7 +68,7 @@ export class ScreenScope {
 }
 
 export function useScreenScope(): ScreenScope {
-  const routeKey = useContext(NavigationRouteContext)?.key;
+  const routeKey = useRouteKey();
   const [scope] = useState(() => new ScreenScope(routeKey));
   useEffect(() => {
     scope.reopen();
@@ -107,9 +106,8 @@ function installBrowserBack(): void {
     window.history.pushState({ appBack: true }, '');
     // An open dialog closes first, over a refusing screen too.
     if (closeMessageForBack()) return;
-    const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-    const top = state?.routes[state.index];
-    if (top && !refusingRoutes.has(top.key)) back();
+    const top = topRouteKey();
+    if (top && !refusingRoutes.has(top)) back();
   });
 }
 
@@ -118,24 +116,19 @@ function installBrowserBack(): void {
  * browser's back button leave the screen where it is. Replacing or clearing the stack still works.
  */
 export function useRefuseBack(): void {
-  const navigation = useNavigation();
-  const routeKey = useContext(NavigationRouteContext)?.key;
+  // The stack's own back (the iOS swipe, the header's back, a back() call) is refused there.
+  const isFocused = useStackRefusal();
+  const routeKey = useRouteKey();
   useEffect(() => {
-    navigation.setOptions({ gestureEnabled: false });
-    const offRemove = navigation.addListener('beforeRemove', (e) => {
-      const type = e.data.action.type;
-      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') e.preventDefault();
-    });
     // Android's back key reaches only the screen in front.
-    const hw = BackHandler.addEventListener('hardwareBackPress', () => navigation.isFocused());
+    const hw = BackHandler.addEventListener('hardwareBackPress', () => isFocused());
     installBrowserBack();
     if (routeKey) refusingRoutes.add(routeKey);
     return () => {
-      offRemove();
       hw.remove();
       if (routeKey) refusingRoutes.delete(routeKey);
     };
-  }, [navigation, routeKey]);
+  }, [isFocused, routeKey]);
 }
 
 /** Title bars are 95 units high on screens at least 350 units wide, 70 on narrower ones. */

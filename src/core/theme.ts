@@ -3,17 +3,18 @@ import type { MD3Theme } from 'react-native-paper';
 // index would pull every component into the first screen's bundle.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
+import { colors } from './themeColors';
+
 // One theme for the whole app, on a blue-grey primary family.
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    // Blue grey 700: light enough for the family, dark enough for text on the light surfaces.
-    primary: '#455a64',
-    onPrimary: '#ffffff',
-    primaryContainer: '#cfd8dc',
-    onPrimaryContainer: '#263238',
-    secondaryContainer: '#cfd8dc',
+    primary: colors.primary,
+    onPrimary: colors.onPrimary,
+    primaryContainer: colors.primaryContainer,
+    onPrimaryContainer: colors.onPrimaryContainer,
+    secondaryContainer: colors.secondaryContainer,
   },
 };
 

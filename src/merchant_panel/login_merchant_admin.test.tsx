@@ -145,6 +145,39 @@ describe('signing in', () => {
     expect(consoleLines().join('\n')).not.toContain('pa ss&');
   });
 
+  test("the keyboard's return key: on Username it moves to Password, on Password it signs in", async () => {
+    const backend = backendFor(json({ success: true, message: 'ok', user_info: userInfo('Active') }));
+    await renderScreen('LoginPageBin');
+    const username = screen.getByLabelText('Username');
+    const password = screen.getByLabelText('Password');
+    await fireEvent.changeText(username, 'demo');
+    await fireEvent(username, 'submitEditing');
+    await flush();
+    // Moving on sends nothing yet.
+    expect(backend.to(LOGIN)).toHaveLength(0);
+    expect(password.props.returnKeyType).toBe('go');
+    await fireEvent.changeText(password, 'secret');
+    await fireEvent(password, 'submitEditing');
+    await flush();
+    expect(formFields(backend.to(LOGIN)[0])).toEqual([
+      ['email', 'demo'],
+      ['password', 'secret'],
+    ]);
+    expect(stack()).toEqual(['LoginPageBin', 'ap']);
+  });
+
+  test('the fields offer the user name and password to autofill, and leave the text as typed', async () => {
+    backendFor();
+    await renderScreen('LoginPageBin');
+    for (const [label, hint] of [
+      ['Username', 'username'],
+      ['Password', 'current-password'],
+    ]) {
+      const field = screen.getByLabelText(label);
+      expect(field.props).toMatchObject({ autoComplete: hint, autoCapitalize: 'none', autoCorrect: false });
+    }
+  });
+
   test('an agent awaiting activation is sent to the customer service centre', async () => {
     backendFor(json({ success: true, user_info: userInfo('Ainactive') }));
     await renderScreen('LoginPageBin');

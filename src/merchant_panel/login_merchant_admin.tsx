@@ -1,8 +1,15 @@
 // The login screen: agents sign in here, and visitors reach sign-up, the reset forms, self-registration
 // and the customer service centre from it.
-import { useEffect, useRef, useState } from 'react';
-import { Image, type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import {
+  Image,
+  type LayoutChangeEvent,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type TextInput,
+  View,
+} from 'react-native';
 
 import { answerJson, get, isOk, postForm } from '../core/api';
 import { asObject, boolMember, member } from '../core/json';
@@ -11,7 +18,8 @@ import { showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
 import { useRefuseBack, useScreenScope, useScreenWidth } from '../core/screen';
 import { openedLoginStore, openLoginStore, StoreKey, textOr, writeLogin } from '../core/store';
-import { TitleBar } from '../core/ui';
+import { colors, type } from '../core/themeColors';
+import { ContainedButton, FieldIconButton, FlatField, LabelledIcon, LoginTitleBar } from './loginControls';
 import {
   BUTTONS_PATH,
   enabledButtons,
@@ -38,6 +46,7 @@ export function LoginPageBin() {
   const [buttonAreaWidth, setButtonAreaWidth] = useState<number | undefined>(undefined);
   // Read by the stored-login check at the moment the store has opened, so it must not wait for a redraw.
   const buttonsLoaded = useRef(false);
+  const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
   useRefuseBack();
 
@@ -99,7 +108,7 @@ export function LoginPageBin() {
 
   return (
     <View style={styles.page}>
-      <TitleBar
+      <LoginTitleBar
         leading={
           <LabelledIcon
             icon="headset"
@@ -113,7 +122,7 @@ export function LoginPageBin() {
         trailing={<LabelledIcon icon="account-plus" label="Sign Up" onPress={() => push('SignUpAgent')} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header">
           ZENTRIVO AGENT
         </Text>
         <View style={[styles.logoBox, wideLogo ? styles.logoBoxWide : styles.logoBoxNarrow]}>
@@ -123,30 +132,36 @@ export function LoginPageBin() {
             accessibilityLabel="Logo"
           />
         </View>
-        <TextInput
+        <FlatField
           label="Username"
-          accessibilityLabel="Username"
           value={username}
           onChangeText={setUsername}
           autoCapitalize="none"
           autoCorrect={false}
-          left={<DecorativeIcon icon="account" />}
+          autoComplete="username"
+          textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <TextInput
+        <FlatField
+          ref={passwordField}
           label="Password"
-          accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!passwordVisible}
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={signIn}
           style={styles.gap}
-          left={<DecorativeIcon icon="lock" />}
-          right={
-            <TextInput.Icon
+          trailing={
+            <FieldIconButton
               icon={passwordVisible ? 'eye' : 'eye-off'}
               onPress={() => setPasswordVisible((v) => !v)}
-              accessibilityLabel={passwordVisible ? 'Hide password' : 'Show password'}
+              label={passwordVisible ? 'Hide password' : 'Show password'}
             />
           }
         />
@@ -157,16 +172,16 @@ export function LoginPageBin() {
         >
           {narrow ? (
             <>
-              <AreaButton label="Reset Login Details" onPress={() => push('ru')} />
-              <AreaButton label="Login" onPress={signIn} />
+              <ContainedButton label="Reset Login Details" onPress={() => push('ru')} />
+              <ContainedButton label="Login" onPress={signIn} />
               {showRegister ? (
-                <AreaButton label="Register" onPress={() => push('selfCreateMerchant')} />
+                <ContainedButton label="Register" onPress={() => push('selfCreateMerchant')} />
               ) : null}
-              <AreaButton label="Become an Agent" onPress={() => push('SignUpAgent')} />
+              <ContainedButton label="Become an Agent" onPress={() => push('SignUpAgent')} />
             </>
           ) : (
             <>
-              <AreaButton label="Sign In" onPress={signIn} />
+              <ContainedButton label="Sign In" onPress={signIn} />
               <Text
                 style={styles.link}
                 onPress={() => push('resetu')}
@@ -176,7 +191,7 @@ export function LoginPageBin() {
                 Forgot Password ?
               </Text>
               {showRegister ? (
-                <AreaButton label="Register" onPress={() => push('selfCreateMerchant')} />
+                <ContainedButton label="Register" onPress={() => push('selfCreateMerchant')} />
               ) : null}
             </>
           )}
@@ -186,51 +201,28 @@ export function LoginPageBin() {
   );
 }
 
-/** A field's leading icon: decoration, not a control, so it takes no focus. */
-function DecorativeIcon({ icon }: { icon: string }) {
-  return (
-    <TextInput.Icon icon={icon} disabled accessible={false} focusable={false} tabIndex={-1} aria-hidden />
-  );
-}
-
-function AreaButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Button mode="contained" onPress={onPress} accessibilityLabel={label} style={styles.areaButton}>
-      {label}
-    </Button>
-  );
-}
-
-/** A title-bar icon button with its label beneath it; one control, named by the label. */
-function LabelledIcon({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      borderless
-      style={styles.labelledIcon}
-    >
-      <View style={styles.labelledIconInner}>
-        <Icon source={icon} size={26} />
-        <Text variant="labelSmall">{label}</Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff' },
   body: { paddingHorizontal: 16, paddingBottom: 32 },
-  title: { marginTop: 30, textAlign: 'center', fontWeight: 'bold' },
+  title: {
+    ...type.headlineMedium,
+    color: colors.onSurface,
+    marginTop: 30,
+    textAlign: 'center',
+    fontWeight: 'bold',
+  },
   logoBox: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
   logoBoxWide: { width: 400, height: 400 },
   logoBoxNarrow: { width: 180, height: 180 },
   logoWide: { width: 50, height: 50 },
   logoNarrow: { width: 30, height: 30 },
   gap: { marginTop: 16 },
-  areaButton: { marginBottom: 12 },
-  link: { textAlign: 'center', marginBottom: 12, textDecorationLine: 'underline' },
-  labelledIcon: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
-  labelledIconInner: { alignItems: 'center' },
+  link: {
+    ...type.default,
+    fontSize: 14,
+    color: colors.onSurface,
+    textAlign: 'center',
+    marginBottom: 12,
+    textDecorationLine: 'underline',
+  },
 });

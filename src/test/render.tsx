@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost } from '../core/MessageHost';
-import { navigationRef, type RootParamList } from '../core/navigation';
+import type { RootParamList } from '../core/navigation';
+import { navigationRef } from '../core/navigationDriver';
 import { theme } from '../core/theme';
 import { AppStack } from '../routes';
 

@@ -1,0 +1,16 @@
+// What surrounds the stack on the phones: Paper's provider and the host of dialogs and snack bars, as
+// ever. (The web build keeps Paper off its first screen: appFrame.web.tsx.)
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { MessageHost } from './core/MessageHost';
+import { theme } from './core/theme';
+
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider theme={theme}>
+      {children}
+      <MessageHost />
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,105 @@
+// The web build's stack: a few lines of state in place of React Navigation, which would weigh on the
+// first screen. Screens lower on the stack stay mounted (their state kept) and hidden, as React
+// Navigation's stack draws them on the web; there are no transitions there either.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ScreenName, StackNavigatorProps } from './navigation';
+import { applyChange, newRoute, type StackChange, type StackRoute } from './stackModel';
+
+let routes: readonly StackRoute<ScreenName>[] = [];
+const refusing = new Set<string>();
+const listeners = new Set<() => void>();
+
+function change(what: StackChange<ScreenName>): void {
+  const next = applyChange(routes, what, refusing);
+  if (next === routes) return;
+  routes = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const currentRoutes = () => routes;
+
+export const stackDriver = {
+  isReady: (): boolean => routes.length > 0,
+  routes: (): readonly StackRoute<ScreenName>[] | undefined => (routes.length > 0 ? routes : undefined),
+  push: (name: ScreenName, params?: object) => change({ type: 'push', name, params }),
+  replace: (name: ScreenName, params?: object) => change({ type: 'replace', name, params }),
+  reset: (name: ScreenName, params?: object) => change({ type: 'reset', name, params }),
+  back: () => change({ type: 'back' }),
+  onChange: subscribe,
+};
+
+export function NavigationRoot({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    document.title = 'ZENTRIVO AGENT';
+  }, []);
+  return children;
+}
+
+const RouteContext = createContext<StackRoute<ScreenName> | undefined>(undefined);
+
+export function StackNavigator({
+  screens,
+  initialRouteName,
+  initialParams,
+  layout: Layout,
+}: StackNavigatorProps) {
+  // The stack outlives a redraw from scratch (the root's error boundary), like the app's other state.
+  useState(() => {
+    if (routes.length === 0) routes = [newRoute(initialRouteName, initialParams)];
+  });
+  const shown = useSyncExternalStore(subscribe, currentRoutes, currentRoutes);
+  return (
+    <View style={styles.stack}>
+      {shown.map((route, i) => {
+        const Screen = screens[route.name] as ComponentType<{ route: StackRoute }>;
+        return (
+          <View key={route.key} style={[StyleSheet.absoluteFill, i < shown.length - 1 && styles.covered]}>
+            <RouteContext.Provider value={route}>
+              <Layout>
+                <Screen route={route} />
+              </Layout>
+            </RouteContext.Provider>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function useRouteKey(): string | undefined {
+  return useContext(RouteContext)?.key;
+}
+
+/** Back on this stack leaves a refusing screen where it is; tells whether the screen is in front. */
+export function useStackRefusal(): () => boolean {
+  const key = useRouteKey();
+  useEffect(() => {
+    if (!key) return;
+    refusing.add(key);
+    return () => {
+      refusing.delete(key);
+    };
+  }, [key]);
+  return useCallback(() => routes[routes.length - 1]?.key === key, [key]);
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  covered: { display: 'none' },
+});

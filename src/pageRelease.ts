@@ -1,0 +1,48 @@
+// On the web build the page's own HTML sends the root's one-shot release request at navigation start
+// (see public/index.html), long before this code has loaded; the root takes that answer instead of
+// asking again. Phones have no such page and always ask themselves.
+import type { Answer } from './core/api';
+
+/** What the page's inline script leaves for the app. */
+export type PageRelease = {
+  /** The absolute URL the page asked for. */
+  url: string;
+  response: Promise<Response>;
+  /** True once the answer (or the failure) has come in. */
+  arrived: boolean;
+};
+
+type PageGlobal = { __pageRelease?: PageRelease };
+
+/**
+ * Takes the page's pending release request, once: only when it went to the very URL the app would
+ * ask (the base URL setting names the page's own origin), so the setting keeps its meaning.
+ */
+export function takePageRelease(
+  expectedUrl: string,
+  page: PageGlobal = globalThis as PageGlobal,
+): PageRelease | undefined {
+  const pending = page.__pageRelease;
+  if (!pending) return undefined;
+  page.__pageRelease = undefined;
+  return pending.url === expectedUrl ? pending : undefined;
+}
+
+async function answerOf(response: Response): Promise<Answer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return {
+    status: response.status,
+    reasonPhrase: response.statusText || null,
+    contentType: response.headers.get('content-type'),
+    bytes,
+  };
+}
+
+/** The page's answer when it has one; if its request failed or is missing, a request of our own. */
+export function releaseAnswer(
+  pageRelease: PageRelease | undefined,
+  sendOwn: () => Promise<Answer>,
+): Promise<Answer> {
+  if (!pageRelease) return sendOwn();
+  return pageRelease.response.then(answerOf).catch(() => sendOwn());
+}
