@@ -1,7 +1,7 @@
 // On the web build the page's own HTML sends the root's one-shot release request at navigation start
 // (see public/index.html), long before this code has loaded; the root takes that answer instead of
 // asking again. Phones have no such page and always ask themselves.
-import type { Answer } from './core/api';
+import { answerOf, type Answer } from './core/api';
 
 /** What the page's inline script leaves for the app. */
 export type PageRelease = {
@@ -26,16 +26,6 @@ export function takePageRelease(
   if (!pending) return undefined;
   page.__pageRelease = undefined;
   return pending.url === expectedUrl ? pending : undefined;
-}
-
-async function answerOf(response: Response): Promise<Answer> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return {
-    status: response.status,
-    reasonPhrase: response.statusText || null,
-    contentType: response.headers.get('content-type'),
-    bytes,
-  };
 }
 
 /** The page's answer when it has one; if its request failed or is missing, a request of our own. */

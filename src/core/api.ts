@@ -93,15 +93,20 @@ export const fetchTransport: Transport = {
     const { body, headers } = buildBody(request);
     // No cookies or other ambient credentials: the back end learns who asks only from the fields.
     const response = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return {
-      status: response.status,
-      reasonPhrase: response.statusText || null,
-      contentType: response.headers.get('content-type'),
-      bytes,
-    };
+    return answerOf(response);
   },
 };
+
+/** A fetch response as an answer: the whole body read into bytes. */
+export async function answerOf(response: Response): Promise<Answer> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  return {
+    status: response.status,
+    reasonPhrase: response.statusText || null,
+    contentType: response.headers.get('content-type'),
+    bytes,
+  };
+}
 
 let transport: Transport = fetchTransport;
 
