@@ -1,8 +1,13 @@
-// The benchmarks' Jest run: the app's own preset and test set-up, over the test files in bench/ only.
+// The benchmarks' Jest run: the app's iOS project (its preset and test set-up), over the test files in
+// bench/ only.
 const app = require('../jest.config.js');
 
+const ios = app.projects.find((project) => project.displayName === 'ios');
+
 module.exports = {
-  ...app,
+  ...ios,
+  displayName: 'bench',
+  testTimeout: app.testTimeout,
   rootDir: '..',
   roots: ['<rootDir>/bench'],
   testMatch: ['<rootDir>/bench/**/*.jest.tsx'],

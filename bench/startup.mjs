@@ -23,13 +23,18 @@ export async function runStartup({ browser, backend, runs }) {
       const store = v.store ? storedLogin(backend.demo.active.username, v.store) : undefined;
       const { context, page } = await newPage(browser, backend.origin, { store });
       const loads = [];
-      page.on('response', (res) => {
-        const url = new URL(res.url());
-        if (/\.(m?js|ttf|otf|woff2?)$/.test(url.pathname)) loads.push(url.pathname);
+      // Code asked for once the screen is up is the background preload of the other screens, not the
+      // first screen's; fonts it asks for then are its own.
+      let shown = false;
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (/\.(ttf|otf|woff2?)$/.test(url.pathname) || (!shown && /\.m?js$/.test(url.pathname)))
+          loads.push(url.pathname);
       });
       try {
         await page.goto('/', { waitUntil: 'commit' });
         const shownAt = await waitShown(page, v.content, 20000);
+        shown = true;
         if (shownAt === null) missing[v.name] = `"${v.content}" did not show within 20 s`;
         else {
           samples[v.name].push(shownAt - DESIGNED_MS);
