@@ -1,6 +1,6 @@
 // Start-up: the root object, the splash and the first choice of screen.
 import { registerRootComponent } from 'expo';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -29,10 +29,8 @@ export function MyApp() {
 
 function Root() {
   const scope = useScreenScope();
-  const [versionNumber, setVersionNumber] = useState<number | undefined>(undefined);
-  const [agentStatus, setAgentStatus] = useState('');
-  // What the handlers have learnt, for a choice taken before the redraw that follows them.
-  const latest = useRef({ versionNumber, agentStatus });
+  // What the handlers have learnt; the splash reads the choice when it takes it, so nothing redraws.
+  const latest = useRef<{ versionNumber?: number; agentStatus: string }>({ agentStatus: '' });
   const learn = (facts: Partial<typeof latest.current>) => {
     latest.current = { ...latest.current, ...facts };
     splashHandOff.next = getNextScreen(latest.current.versionNumber, latest.current.agentStatus);
@@ -52,6 +50,7 @@ function Root() {
   }, ROOT_POLL_MS);
 
   useEffect(() => {
+    learn({}); // this run's choice starts from what this run knows
     // One-shot release request: the splash routes on what has arrived when its fade-in ends. On the web
     // the page has sent it already; its answer is taken instead of asking again.
     const pageRelease = takePageRelease(baseUrl() + RELEASE_PATH);
@@ -61,10 +60,7 @@ function Root() {
         if (!isOk(answer)) throw new HttpStatusError(answer.status);
         const list = decodeReleaseList(answerText(answer));
         const n = checkVersion(list);
-        if (n !== undefined) {
-          learn({ versionNumber: n });
-          setVersionNumber(n);
-        }
+        if (n !== undefined) learn({ versionNumber: n });
       } catch {
         throw new Error(UNREACHABLE);
       }
@@ -73,9 +69,7 @@ function Root() {
     checkVersion([]);
     const storeRead = (async () => {
       const store = await openLoginStore();
-      const status = textOr(store, StoreKey.agentStatus);
-      learn({ agentStatus: status });
-      setAgentStatus(status);
+      learn({ agentStatus: textOr(store, StoreKey.agentStatus) });
     })();
     scope.run(() => storeRead);
     if (Platform.OS === 'web') {
@@ -96,8 +90,6 @@ function Root() {
     const preload = setTimeout(preloadAllScreens, Math.max(0, FIRST_SCREEN_MS - sinceLaunch()) + 1000);
     return () => clearTimeout(preload);
   }, [scope]);
-
-  splashHandOff.next = getNextScreen(versionNumber, agentStatus);
 
   return (
     <SafeAreaProvider>

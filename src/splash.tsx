@@ -12,7 +12,7 @@ import type { ChosenScreen } from './startup';
 export { FADE_IN_MS, HAND_OVER_MS } from './splashTiming';
 
 export const splashHandOff: {
-  /** Set by the root on every redraw and whenever an answer changes it; read once, at the choice. */
+  /** Set by the root whenever an answer changes it; read once, at the choice. */
   next: ChosenScreen | 'connection';
   /**
    * Undefined when `next` holds everything that has arrived; otherwise a promise that resolves once it
