@@ -6,7 +6,7 @@ import { Card, IconButton, Text } from 'react-native-paper';
 import { answerJson, answerText, get, isOk } from '../core/api';
 import { ScreenClosed, logLine } from '../core/log';
 import { push } from '../core/navigation';
-import { useScreenScope } from '../core/screen';
+import { useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, useReturnKeys, useTitleBarBottom } from '../core/ui';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
 import { registerBusinessNameHolder } from '../dummy/bc';

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { MultipartPart } from '../core/api';
 import { showDialog } from '../core/messages';
-import type { ScreenScope } from '../core/screen';
+import type { ScreenScope } from '../core/screenScope';
 import { walkUploadQueue } from './merchantUploadWalk';
 
 export const UPLOAD_FAILED = 'Failed to upload users. Please try again.';

@@ -3,7 +3,8 @@
 import { useState } from 'react';
 
 import { answerText, get, HttpStatusError, isOk } from './api';
-import { useInterval, type ScreenScope } from './screen';
+import { useInterval } from './interval';
+import type { ScreenScope } from './screenScope';
 import { RELEASE_PATH, UNREACHABLE } from '../startup';
 
 export const REACHABILITY_POLL_MS = 5000;

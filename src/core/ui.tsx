@@ -13,7 +13,7 @@ import { Appbar, Button, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldHints, returnStep, type FieldKind } from './formFields';
-import { titleBarHeight, useScreenWidth } from './screen';
+import { titleBarHeight, useScreenWidth } from './screenWidth';
 
 type TitleBarProps = {
   title?: string;

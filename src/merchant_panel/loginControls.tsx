@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import AppIcon from '../core/icons/AppIcons';
-import { titleBarHeight, useScreenWidth } from '../core/screen';
+import { titleBarHeight, useScreenWidth } from '../core/screenWidth';
 import { colors, roundness, type } from '../core/themeColors';
 
 type IconName = keyof typeof AppIcon.glyphMap;

@@ -1,7 +1,7 @@
 // Hands a reset link straight to the app that handles it, without asking first whether one can.
 import { Linking } from 'react-native';
 
-import type { ScreenScope } from '../core/screen';
+import type { ScreenScope } from '../core/screenScope';
 
 export class LaunchFailed extends Error {
   constructor() {

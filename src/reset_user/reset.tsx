@@ -7,7 +7,7 @@ import { Appbar } from 'react-native-paper';
 import { postForm } from '../core/api';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
-import { type ScreenScope, useScreenScope } from '../core/screen';
+import { type ScreenScope, useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {

@@ -6,7 +6,7 @@ import { Appbar } from 'react-native-paper';
 
 import { postForm } from '../core/api';
 import { back, pushAndWaitUntilClosed } from '../core/navigation';
-import { useScreenScope } from '../core/screen';
+import { useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {

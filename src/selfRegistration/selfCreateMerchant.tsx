@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerJson, get, isOk } from '../core/api';
 import { showDialog } from '../core/messages';
-import { useScreenScope } from '../core/screen';
+import { useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, useReturnKeys } from '../core/ui';
 import { DropDown } from '../Agent/acmDropDown';
 import { UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { showDialog } from '../core/messages';
-import type { ScreenScope } from '../core/screen';
+import type { ScreenScope } from '../core/screenScope';
 import { openLoginStore, type LoginDataStore } from '../core/store';
 import { DARK_BLUE } from '../core/theme';
 import { PowerButton, TitleBar } from '../core/ui';

@@ -1,6 +1,6 @@
 import type { Answer } from '../core/api';
 import { ScreenClosed } from '../core/log';
-import { ScreenScope } from '../core/screen';
+import { ScreenScope } from '../core/screenScope';
 import { consoleLines } from '../test/console';
 import {
   bytes,

@@ -3,7 +3,7 @@
 import { answerJson, get, isOk, postForm } from '../core/api';
 import { asObject, asTextList, boolMember, member, textForm } from '../core/json';
 import { describeError, logLine } from '../core/log';
-import type { ScreenScope } from '../core/screen';
+import type { ScreenScope } from '../core/screenScope';
 
 export const CONTACTS_PATH = 'velto/administration/getContacts.php';
 export const DELETE_MERCHANT_PATH = 'velto/deleteOperation/dad.php';

@@ -1,7 +1,8 @@
 // The subscription page: for a user whose stored status is "Inactive". It asks them to wait for
 // activation and lists the service's numbers; unlike the activation panel it never checks the back end.
 import { logOutAndShowLogin } from '../core/logout';
-import { useRefuseBack, useScreenScope } from '../core/screen';
+import { useRefuseBack } from '../core/backRefusal';
+import { useScreenScope } from '../core/screenScope';
 import { ActivationBody, useActivationData } from './ActivationBody';
 
 export function SubscriptionPage() {

@@ -18,7 +18,9 @@ import {
 } from './merchantsList';
 import { answerJson, getWithValue, isOk } from '../../core/api';
 import { asObjectList, type JsonObject } from '../../core/json';
-import { useInterval, useScreenScope, useScreenWidth } from '../../core/screen';
+import { useInterval } from '../../core/interval';
+import { useScreenScope } from '../../core/screenScope';
+import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
 import { fittingFontSize } from '../../core/textFit';
 

@@ -21,7 +21,8 @@ import { describeError, logLine, ScreenClosed } from '../../core/log';
 import { savedProfileShowLogin } from '../../core/logout';
 import { showTitledSnackBar } from '../../core/messages';
 import { back, push, type RootParamList } from '../../core/navigation';
-import { useScreenScope, useScreenWidth } from '../../core/screen';
+import { useScreenScope } from '../../core/screenScope';
+import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
 import { FormField, KeyboardFrame, TitleBar, useReturnKeys, useTitleBarBottom } from '../../core/ui';
 

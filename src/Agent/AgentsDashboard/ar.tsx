@@ -3,7 +3,8 @@
 import { WaitingView } from '../../waitingView';
 import { logOutAndShowLogin } from '../../core/logout';
 import { useConnectionLost } from '../../core/reachability';
-import { useRefuseBack, useScreenScope } from '../../core/screen';
+import { useRefuseBack } from '../../core/backRefusal';
+import { useScreenScope } from '../../core/screenScope';
 import { ActivationBody, useActivationData } from '../../subscription/ActivationBody';
 
 export function Ar() {
