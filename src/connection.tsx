@@ -1,17 +1,16 @@
 // The waiting screen: stands in for the first screen until the back end confirms this build's release,
 // then shows the chosen screen inside itself. It stays at the bottom of the stack, polling every 2 s.
 import { useEffect, useState } from 'react';
-import { answerText, get, HttpStatusError, isOk } from './core/api';
 import { EXPECTED_RELEASE } from './core/config';
 import { clearAndPush } from './core/navigation';
-import { decodeReleaseList } from './core/release';
+import { fetchReleaseList, UNREACHABLE } from './core/endpoints';
 import { useInterval } from './core/interval';
 import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
 import { Ap, Ar, ScreenLoading } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
 import { WaitingView } from './waitingView';
-import { checkVersion, RELEASE_PATH, screenForStatus, UNREACHABLE } from './startup';
+import { checkVersion, screenForStatus } from './startup';
 
 export const CONNECTION_POLL_MS = 2000;
 
@@ -32,18 +31,13 @@ export function Connection() {
 
   useInterval(() => {
     scope.run(async () => {
-      let list;
-      try {
-        const answer = await scope.guard(get(RELEASE_PATH));
-        if (!isOk(answer)) throw new HttpStatusError(answer.status);
-        list = decodeReleaseList(answerText(answer));
-      } catch (error) {
-        if (!scope.isOpen) throw error;
+      const result = await scope.guard(fetchReleaseList());
+      if (result.kind !== 'ok') {
         setIsLoading(true);
         throw new Error(UNREACHABLE);
       }
       setIsLoading(false);
-      const n = checkVersion(list, () => clearAndPush('update'));
+      const n = checkVersion(result.value, () => clearAndPush('update'));
       if (n !== undefined) setVersionNumber(n);
     });
   }, CONNECTION_POLL_MS);

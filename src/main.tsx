@@ -4,10 +4,9 @@ import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { answerText, get, isOk, HttpStatusError } from './core/api';
-import { baseUrl, baseUrlSetting } from './core/config';
+import { baseUrlSetting } from './core/config';
+import { fetchReleaseList, pollRelease, releaseUrl, UNREACHABLE } from './core/endpoints';
 import { NavigationRoot } from './core/navigation';
-import { decodeReleaseList } from './core/release';
 import { useInterval } from './core/interval';
 import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
@@ -18,7 +17,7 @@ import { RetryBoundary } from './retryBoundary';
 import { releaseAnswer, takePageRelease } from './pageRelease';
 import { sinceLaunch, splashHandOff } from './splash';
 import { FIRST_SCREEN_MS } from './splashTiming';
-import { checkVersion, getNextScreen, RELEASE_PATH, UNREACHABLE } from './startup';
+import { checkVersion, getNextScreen } from './startup';
 
 export const ROOT_POLL_MS = 5000;
 
@@ -40,13 +39,7 @@ function Root() {
   // The 5-second reachability poll; nothing depends on its outcome, so it changes no state.
   useInterval(() => {
     scope.run(async () => {
-      try {
-        const answer = await get(RELEASE_PATH);
-        if (!isOk(answer)) throw new HttpStatusError(answer.status);
-        JSON.parse(answerText(answer));
-      } catch {
-        throw new Error(UNREACHABLE);
-      }
+      if ((await pollRelease()).kind !== 'ok') throw new Error(UNREACHABLE);
     });
   }, ROOT_POLL_MS);
 
@@ -54,17 +47,12 @@ function Root() {
     learn({}); // this run's choice starts from what this run knows
     // One-shot release request: the splash routes on what has arrived when its fade-in ends. On the web
     // the page has sent it already; its answer is taken instead of asking again.
-    const pageRelease = takePageRelease(baseUrl() + RELEASE_PATH);
+    const pageRelease = takePageRelease(releaseUrl());
     const oneShot = (async () => {
-      try {
-        const answer = await releaseAnswer(pageRelease, () => get(RELEASE_PATH));
-        if (!isOk(answer)) throw new HttpStatusError(answer.status);
-        const list = decodeReleaseList(answerText(answer));
-        const n = checkVersion(list);
-        if (n !== undefined) learn({ versionNumber: n });
-      } catch {
-        throw new Error(UNREACHABLE);
-      }
+      const result = await fetchReleaseList((own) => releaseAnswer(pageRelease, own));
+      if (result.kind !== 'ok') throw new Error(UNREACHABLE);
+      const n = checkVersion(result.value);
+      if (n !== undefined) learn({ versionNumber: n });
     })();
     scope.run(() => oneShot);
     checkVersion([]);

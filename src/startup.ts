@@ -40,6 +40,3 @@ export function checkVersion(versionList: JsonObject[], onMismatch?: () => void)
   }
   return versionNumber;
 }
-
-export const RELEASE_PATH = 'velto/administration/gvn.php';
-export const UNREACHABLE = 'Failed to connect to the API';

@@ -14,7 +14,7 @@ import {
   type Reply,
 } from '../test/fakeBackend';
 import { flush, renderScreen, stack } from '../test/render';
-import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from './acmUsers';
+import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from '../core/endpoints';
 
 jest.useFakeTimers();
 

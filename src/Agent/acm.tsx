@@ -3,27 +3,22 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
-import { answerJson, answerText, get, isOk } from '../core/api';
-import { ScreenClosed, logLine } from '../core/log';
+import {
+  ACM_UPLOAD_PATH,
+  fetchAgentRegistrationMode,
+  fetchCurrencies,
+  fetchLogo,
+  UNREACHABLE,
+  valueOf,
+} from '../core/endpoints';
+import { logLine } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, useReturnKeys, useTitleBarBottom } from '../core/ui';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
 import { registerBusinessNameHolder } from '../dummy/bc';
-import { UNREACHABLE } from '../startup';
 import { DropDown } from './acmDropDown';
-import {
-  ACM_UPLOAD_PATH,
-  acmQueueLines,
-  acmUploadParts,
-  CURRENCIES_PATH,
-  currencyLabel,
-  currencyNames,
-  firstRegistrationName,
-  LOGO_PATH,
-  REG_MODES_PATH,
-  type Users,
-} from './acmUsers';
+import { acmQueueLines, acmUploadParts, currencyLabel, type Users } from './acmUsers';
 import { UploadProgress, useMerchantUpload } from './useMerchantUpload';
 
 export { UPLOAD_FAILED } from './useMerchantUpload';
@@ -55,28 +50,21 @@ export function Acm() {
   useEffect(() => {
     // Four tasks, none waiting for another; the three requests leave in this order.
     scope.run(async () => {
-      const answer = await scope.guard(get(REG_MODES_PATH));
-      if (!isOk(answer)) throw new Error('Failed to load roles');
-      setSelectedRegName(firstRegistrationName(answerJson(answer)));
+      const result = await scope.guard(fetchAgentRegistrationMode());
+      setSelectedRegName(valueOf(result, () => new Error('Failed to load roles')));
     });
     scope.run(async () => {
-      const answer = await scope.guard(get(CURRENCIES_PATH));
-      if (!isOk(answer)) throw new Error('Failed to load categories');
-      const names = currencyNames(answerJson(answer));
+      const result = await scope.guard(fetchCurrencies());
+      const names = valueOf(result, () => new Error('Failed to load categories'));
       setCurrencies(names);
       setSelectedCurrency(names[0]);
       setCurrencyController(names[0]);
     });
     scope.run(async () => {
-      let answer;
-      try {
-        answer = await scope.guard(get(LOGO_PATH));
-      } catch (error) {
-        if (error instanceof ScreenClosed) throw error;
-        throw new Error(UNREACHABLE);
-      }
-      if (!isOk(answer)) throw new Error(UNREACHABLE);
-      setLogo(answerText(answer));
+      const result = await scope.guard(fetchLogo());
+      if (result.kind === 'unreadable') throw result.error;
+      if (result.kind !== 'ok') throw new Error(UNREACHABLE);
+      setLogo(result.value);
     });
     scope.run(async () => {
       logindata.current = await scope.guard(openLoginStore());

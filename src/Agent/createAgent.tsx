@@ -3,7 +3,7 @@ import { useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { answerText, isOk, postForm } from '../core/api';
+import { createAgent } from '../core/endpoints';
 import { logLine } from '../core/log';
 import { showDialog } from '../core/messages';
 import { push, replaceTop } from '../core/navigation';
@@ -15,7 +15,6 @@ import { KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { type Country, flagFor } from './countries';
 import { CountryPicker } from './CountryPicker';
 import {
-  CREATE_AGENT_PATH,
   defaultCountry,
   NAME_IN_USE,
   SECURITY_QUESTION_LABEL,
@@ -60,12 +59,13 @@ export function SignUpAgent() {
   const postAgentData = (form: SignUpForm) =>
     scope.run(async () => {
       // No connection is not handled here: the error goes to the console and the form stays.
-      const answer = await scope.guardInFront(postForm(CREATE_AGENT_PATH, signUpFields(form)));
-      if (!isOk(answer)) {
+      const result = await scope.guardInFront(createAgent(signUpFields(form)));
+      if (result.kind === 'status') {
         logLine('HTTP request failed');
         return;
       }
-      const body = answerText(answer);
+      if (result.kind !== 'ok') throw result.error;
+      const body = result.value;
       logLine(`Response from server: ${body}`);
       switch (signUpOutcome(body)) {
         case 'added':

@@ -2,9 +2,8 @@
 // request per queued record, strictly one after another, stopping at the first record the back end does
 // not accept. Whatever the reason for stopping, the caller gets back exactly the records that were not
 // accepted, so nothing is lost and nothing accepted is sent twice.
-import { answerUtf8, isOk, postMultipart, type Answer, type MultipartPart } from '../core/api';
-import { asObject, member, textForm } from '../core/json';
-import { ScreenClosed } from '../core/log';
+import type { MultipartPart } from '../core/api';
+import { uploadMerchantUser } from '../core/endpoints';
 
 export type WalkOutcome =
   /** Every record was accepted (an empty queue included). */
@@ -28,17 +27,8 @@ export type WalkOptions<R> = {
   /** Called before each request with its position (from 1) and the number of records. */
   onProgress?: (sending: number, total: number) => void;
   /** Wraps each request, e.g. a screen scope's guard; a ScreenClosed from it ends the walk at once. */
-  guard?: (pending: Promise<Answer>) => Promise<Answer>;
+  guard?: <T>(pending: Promise<T>) => Promise<T>;
 };
-
-/** Did the back end accept the record? Throws when the answer cannot be read. */
-function readAnswer(answer: Answer): { accepted: true } | { accepted: false; message: string } {
-  const result = asObject(JSON.parse(answerUtf8(answer)), 'upload answer');
-  if (member(result, 'status') === 'error') {
-    return { accepted: false, message: textForm(member(result, 'message')) };
-  }
-  return { accepted: true };
-}
 
 export async function walkUploadQueue<R>(
   records: readonly R[],
@@ -49,21 +39,10 @@ export async function walkUploadQueue<R>(
   for (let i = 0; i < queue.length; i++) {
     const stop = (outcome: WalkOutcome): WalkResult<R> => ({ outcome, remaining: queue.slice(i) });
     onProgress?.(i + 1, queue.length);
-    let answer: Answer;
-    try {
-      answer = await guard(postMultipart(path, partsOf(queue[i])));
-    } catch (error) {
-      if (error instanceof ScreenClosed) throw error;
-      return stop({ kind: 'broken', error });
-    }
-    if (!isOk(answer)) return stop({ kind: 'failed', status: answer.status });
-    let read;
-    try {
-      read = readAnswer(answer);
-    } catch (error) {
-      return stop({ kind: 'broken', error });
-    }
-    if (!read.accepted) return stop({ kind: 'refused', message: read.message });
+    const result = await guard(uploadMerchantUser(path, partsOf(queue[i])));
+    if (result.kind === 'status') return stop({ kind: 'failed', status: result.status });
+    if (result.kind !== 'ok') return stop({ kind: 'broken', error: result.error });
+    if (!result.value.accepted) return stop({ kind: 'refused', message: result.value.message });
   }
   return { outcome: { kind: 'accepted' }, remaining: [] };
 }

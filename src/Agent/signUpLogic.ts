@@ -3,8 +3,6 @@
 import { DEFAULT_SIGNUP_COUNTRY } from '../core/config';
 import { type Country, findCountryByCode } from './countries';
 
-export const CREATE_AGENT_PATH = 'velto/agent/create_agent.php';
-
 export const AGENT_ADDED = 'Agent added successfully';
 export const USERNAME_EXISTS = 'Username already exists';
 export const NAME_IN_USE = 'Select a different User name, Name Already in Use';

@@ -4,20 +4,18 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { answerText, get, HttpStatusError, isOk } from '../core/api';
+import { HttpStatusError } from '../core/api';
 import { EXPECTED_RELEASE } from '../core/config';
+import { bodyOf, errorOf, fetchUpdateRelease, UNREACHABLE } from '../core/endpoints';
 import { describeError, logLine } from '../core/log';
 import { logOutAndShowLogin } from '../core/logout';
 import { clearAndPush } from '../core/navigation';
-import { decodeReleaseRecord, releaseNumber } from '../core/release';
 import { useInterval } from '../core/interval';
 import { useScreenScope } from '../core/screenScope';
 import { openLoginStore, type LoginDataStore } from '../core/store';
 import { PowerButton, TitleBar } from '../core/ui';
-import { UNREACHABLE } from '../startup';
 
 export const UPDATE_POLL_MS = 7000;
-export const UPDATE_RELEASE_PATH = 'velto/administration/gvn1.php';
 
 export function Update() {
   const scope = useScreenScope();
@@ -25,19 +23,16 @@ export function Update() {
 
   const fetchVersion1 = () =>
     scope.run(async () => {
-      try {
-        const answer = await scope.guard(get(UPDATE_RELEASE_PATH));
-        if (!isOk(answer)) throw new HttpStatusError(answer.status, 'Failed to load version data');
-        const text = answerText(answer);
-        logLine(`Response body: ${text}`);
-        const versionNumber = releaseNumber(decodeReleaseRecord(text));
-        checkVersion(versionNumber);
-      } catch (error) {
-        if (!scope.isOpen) throw error;
+      const result = await scope.guard(fetchUpdateRelease());
+      const body = bodyOf(result);
+      if (body !== undefined) logLine(`Response body: ${body}`);
+      if (result.kind !== 'ok') {
         // An outdated build stays here when the request fails; it never falls through to the dashboard.
+        const error = errorOf(result, (status) => new HttpStatusError(status, 'Failed to load version data'));
         logLine(`Error: ${describeError(error)}`);
         throw new Error(UNREACHABLE);
       }
+      checkVersion(result.value);
     });
 
   const checkVersion = (versionNumber: number) => {

@@ -3,7 +3,8 @@ import { endSessionAndShowLogin, sessionGuard } from '../core/logout';
 import { Observable } from '../core/registry';
 import { consoleLines } from '../test/console';
 import { Deferred, installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';
-import { LOGO_UPLOAD_PATH, uploadCategory, type CategoryRecord } from './logoUpload';
+import { LOGO_UPLOAD_PATH } from '../core/endpoints';
+import { uploadCategory, type CategoryRecord } from './logoUpload';
 
 const record = (name: string, data?: Blob): CategoryRecord => ({
   merchantName: 'Stored',

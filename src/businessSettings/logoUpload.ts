@@ -1,17 +1,9 @@
 // Sending the queued business logo. It runs on after the screen has moved on to the dashboard, so it
 // reads the business name from the shared holder at the moment of each request and resets it there.
-import {
-  answerUtf8,
-  isOk,
-  postMultipart,
-  type Answer,
-  type MultipartPart,
-  type UploadFile,
-} from '../core/api';
+import type { MultipartPart, UploadFile } from '../core/api';
+import { uploadLogo } from '../core/endpoints';
 import { logLine } from '../core/log';
 import type { Observable } from '../core/registry';
-
-export const LOGO_UPLOAD_PATH = 'velto/sl.php';
 
 /** One queued logo: the stored merchant name (console only), the image's name and its file. */
 export type CategoryRecord = { merchantName: string; name: string; image: UploadFile };
@@ -32,11 +24,12 @@ export function logoUploadParts(record: CategoryRecord, businessName: string): M
 export async function uploadCategory(
   records: readonly CategoryRecord[],
   businessName: Observable<string>,
-  guard: (pending: Promise<Answer>) => Promise<Answer> = (pending) => pending,
+  guard: <T>(pending: Promise<T>) => Promise<T> = (pending) => pending,
 ): Promise<void> {
   for (const record of [...records]) {
-    const answer = await guard(postMultipart(LOGO_UPLOAD_PATH, logoUploadParts(record, businessName.value)));
-    if (!isOk(answer)) {
+    const result = await guard(uploadLogo(logoUploadParts(record, businessName.value)));
+    if (result.kind === 'unreachable') throw result.error;
+    if (result.kind === 'status') {
       logLine('Failed to upload data');
       continue;
     }
@@ -44,7 +37,9 @@ export async function uploadCategory(
     logLine(`Image Name: ${record.name}`);
     logLine(`Image File: ${record.image.uri}`);
     logLine(`Merchant Name: ${record.merchantName}`);
-    logLine(`Response Body: ${answerUtf8(answer)}`);
+    // A body that is not UTF-8 ends the upload here, after the lines above.
+    if (result.kind === 'unreadable') throw result.error;
+    logLine(`Response Body: ${result.value}`);
     businessName.value = '';
   }
 }

@@ -9,7 +9,7 @@ import { registerBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
 import { Deferred, installFakeBackend, json, multipartParts, text } from '../test/fakeBackend';
 import { advance, flush, renderScreen, stack } from '../test/render';
-import { LOGO_UPLOAD_PATH } from './logoUpload';
+import { LOGO_UPLOAD_PATH } from '../core/endpoints';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));

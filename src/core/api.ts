@@ -1,5 +1,5 @@
-// Back-end requests: the four request forms, the status rule and the decoding rule, in one place.
-// Screens call these and switch on what comes back; no retries, no cache, no time limits of our own.
+// Back-end requests: the four request forms, the status rule and the text decoding rules. The endpoint
+// catalogue sends through these; no retries, no cache, no time limits of our own.
 import { Platform } from 'react-native';
 
 import { baseUrl } from './config';

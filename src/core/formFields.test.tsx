@@ -5,11 +5,20 @@ import { TextInput } from 'react-native';
 
 import { fieldHints, returnStep, type FieldKind } from './formFields';
 import type { RootParamList } from './navigation';
-import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from '../Agent/acmUsers';
-import { CREATE_AGENT_PATH, SECURITY_QUESTION_LABEL } from '../Agent/signUpLogic';
-import { PROFILE_UPDATE_PATH } from '../Agent/AgentsDashboard/profileForm';
-import { NEW_PASSWORD_PATH, RESET_CODE_PATH } from '../reset_user/resetLogic';
-import { ROLES_PATH, SELF_REG_MODES_PATH, SELF_UPLOAD_PATH } from '../selfRegistration/selfUsers';
+import { SECURITY_QUESTION_LABEL } from '../Agent/signUpLogic';
+import {
+  ACM_UPLOAD_PATH,
+  CREATE_AGENT_PATH,
+  CURRENCIES_PATH,
+  LOGO_PATH,
+  NEW_PASSWORD_PATH,
+  PROFILE_UPDATE_PATH,
+  REG_MODES_PATH,
+  RESET_CODE_PATH,
+  ROLES_PATH,
+  SELF_REG_MODES_PATH,
+  SELF_UPLOAD_PATH,
+} from './endpoints';
 import { installFakeBackend, json, text, type FakeBackend } from '../test/fakeBackend';
 import { flush, renderScreen } from '../test/render';
 

@@ -5,9 +5,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { File as DeviceFile } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from '../Agent/acmUsers';
-import { PROFILE_UPDATE_PATH } from '../Agent/AgentsDashboard/profileForm';
-import { LOGO_UPLOAD_PATH } from '../businessSettings/logoUpload';
+import {
+  ACM_UPLOAD_PATH,
+  CURRENCIES_PATH,
+  LOGO_PATH,
+  LOGO_UPLOAD_PATH,
+  PROFILE_UPDATE_PATH,
+  REG_MODES_PATH,
+} from './endpoints';
 import { findBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
 import { Deferred, installFakeBackend, json, text, type FakeBackend } from '../test/fakeBackend';

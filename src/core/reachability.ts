@@ -2,10 +2,9 @@
 // cannot be reached (or answers something that is not JSON) the screen shows its waiting view.
 import { useState } from 'react';
 
-import { answerText, get, HttpStatusError, isOk } from './api';
+import { pollRelease, UNREACHABLE } from './endpoints';
 import { useInterval } from './interval';
 import type { ScreenScope } from './screenScope';
-import { RELEASE_PATH, UNREACHABLE } from '../startup';
 
 export const REACHABILITY_POLL_MS = 5000;
 
@@ -14,17 +13,9 @@ export function useConnectionLost(scope: ScreenScope): boolean {
   const [connectionLost, setConnectionLost] = useState(false);
   useInterval(() => {
     scope.run(async () => {
-      try {
-        const answer = await scope.guard(get(RELEASE_PATH));
-        if (!isOk(answer)) throw new HttpStatusError(answer.status);
-        setConnectionLost(false);
-        // The content plays no part, but it must be JSON.
-        JSON.parse(answerText(answer));
-      } catch (error) {
-        if (!scope.isOpen) throw error;
-        setConnectionLost(true);
-        throw new Error(UNREACHABLE);
-      }
+      const result = await scope.guard(pollRelease());
+      setConnectionLost(result.kind !== 'ok');
+      if (result.kind !== 'ok') throw new Error(UNREACHABLE);
     });
   }, REACHABILITY_POLL_MS);
   return connectionLost;

@@ -3,7 +3,7 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ROLES_PATH, SELF_REG_MODES_PATH } from '../selfRegistration/selfUsers';
+import { ROLES_PATH, SELF_REG_MODES_PATH } from './endpoints';
 import { installFakeBackend, json } from '../test/fakeBackend';
 import { renderScreen, setScreenWidth, type Insets } from '../test/render';
 

@@ -1,4 +1,5 @@
-import { enabledButtons, loginFields, screenAfterLogin, screenForStoredLogin } from './loginLogic';
+import { enabledButtons } from '../core/endpoints';
+import { loginFields, screenAfterLogin, screenForStoredLogin } from './loginLogic';
 
 describe('enabled buttons', () => {
   test.each([

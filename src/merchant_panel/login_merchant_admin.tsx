@@ -11,8 +11,7 @@ import {
   View,
 } from 'react-native';
 
-import { answerJson, get, isOk, postForm } from '../core/api';
-import { asObject, boolMember, member } from '../core/json';
+import { errorOf, fetchButtons, logIn, REGISTER } from '../core/endpoints';
 import { describeError, logLine } from '../core/log';
 import { showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
@@ -23,14 +22,10 @@ import { openedLoginStore, openLoginStore, StoreKey, textOr, writeLogin } from '
 import { colors, type } from '../core/themeColors';
 import { ContainedButton, FieldIconButton, FlatField, LabelledIcon, LoginTitleBar } from './loginControls';
 import {
-  BUTTONS_PATH,
-  enabledButtons,
   LOGIN_ERROR,
   LOGIN_FAILED,
-  LOGIN_PATH,
   LOGIN_SNACKBAR_MS,
   loginFields,
-  REGISTER,
   screenAfterLogin,
   screenForStoredLogin,
 } from './loginLogic';
@@ -65,18 +60,18 @@ export function LoginPageBin() {
       push(screenForStoredLogin(status1, agentStatus));
     });
     scope.run(async () => {
-      try {
-        const answer = await scope.guard(get(BUTTONS_PATH));
-        if (!isOk(answer)) {
-          logLine(`Failed to fetch button details. Status code: ${answer.status}`);
-          return;
-        }
-        buttonsLoaded.current = true;
-        setAvailableButtons(enabledButtons(answerJson(answer)));
-      } catch (error) {
-        if (!scope.isOpen) throw error;
-        buttonsLoaded.current = false;
-        logLine(`Error fetching button details: ${describeError(error)}`);
+      const result = await scope.guard(fetchButtons());
+      switch (result.kind) {
+        case 'ok':
+          buttonsLoaded.current = true;
+          setAvailableButtons(result.value);
+          break;
+        case 'status':
+          logLine(`Failed to fetch button details. Status code: ${result.status}`);
+          break;
+        default:
+          buttonsLoaded.current = false;
+          logLine(`Error fetching button details: ${describeError(result.error)}`);
       }
     });
   }, [scope]);
@@ -84,21 +79,17 @@ export function LoginPageBin() {
   const agentLogin = (typedUsername: string, typedPassword: string) =>
     scope.run(async () => {
       // No connection: the error goes unhandled to the console and the screen stays as it was.
-      const answer = await scope.guardInFront(
-        postForm(LOGIN_PATH, loginFields(typedUsername, typedPassword)),
-      );
+      // Any status is read: a refusal may come with any status.
+      const result = await scope.guardInFront(logIn(loginFields(typedUsername, typedPassword)));
+      if (result.kind === 'unreachable') throw result.error;
       const logindata = await scope.guard(openLoginStore());
-      // The status code is not looked at: a refusal may come with any status.
-      try {
-        const result = asObject(answerJson(answer));
-        if (boolMember(result, 'success')) {
-          const info = writeLogin(logindata, member(result, 'user_info'), typedUsername);
-          push(screenAfterLogin(info.status));
-        } else {
-          showSnackBar(LOGIN_FAILED, LOGIN_SNACKBAR_MS);
-        }
-      } catch (error) {
-        logLine(`Error decoding JSON: ${describeError(error)}`);
+      if (result.kind === 'ok' && result.value.success) {
+        const info = writeLogin(logindata, result.value.userInfo, typedUsername);
+        push(screenAfterLogin(info.status));
+      } else if (result.kind === 'ok') {
+        showSnackBar(LOGIN_FAILED, LOGIN_SNACKBAR_MS);
+      } else {
+        logLine(`Error decoding JSON: ${describeError(errorOf(result))}`);
         showSnackBar(LOGIN_ERROR, LOGIN_SNACKBAR_MS);
       }
     });

@@ -1,7 +1,7 @@
 // Hands a reset link straight to the app that handles it, without asking first whether one can.
 import { Linking } from 'react-native';
 
-import type { ScreenScope } from '../core/screenScope';
+import { rethrowIfClosed, type ScreenScope } from '../core/screenScope';
 
 export class LaunchFailed extends Error {
   constructor() {
@@ -15,7 +15,7 @@ export async function openOutside(scope: ScreenScope, link: string): Promise<voi
   try {
     await scope.guard(Linking.openURL(link));
   } catch (error) {
-    if (!scope.isOpen) throw error;
+    rethrowIfClosed(error);
     throw new LaunchFailed();
   }
 }

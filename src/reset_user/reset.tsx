@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { postForm } from '../core/api';
+import { sendResetCode } from '../core/endpoints';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screenScope';
@@ -12,8 +12,7 @@ import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '.
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
-  readResetCodeAnswer,
-  RESET_CODE_PATH,
+  resetCodeOutcome,
   resetChatLink,
   resetCodeFields,
   resetCodeMessage,
@@ -22,8 +21,7 @@ import {
 
 /** Registers the form and the code with the back end; true when it accepted them. */
 async function updateDatabase(scope: ScreenScope, form: ResetCodeForm, code: number): Promise<boolean> {
-  const answer = await scope.guard(postForm(RESET_CODE_PATH, resetCodeFields(form, code)));
-  const outcome = readResetCodeAnswer(answer);
+  const outcome = resetCodeOutcome(await scope.guard(sendResetCode(resetCodeFields(form, code))));
   if (outcome.accepted) {
     logLine('Update successful');
     return true;

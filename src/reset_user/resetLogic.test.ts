@@ -1,14 +1,26 @@
-import { json, text } from '../test/fakeBackend';
+import type { Answer } from '../core/api';
+import { NEW_PASSWORD_PATH, requestNewPassword, RESET_CODE_PATH, sendResetCode } from '../core/endpoints';
+import { installFakeBackend, json, text } from '../test/fakeBackend';
 import {
   drawResetCode,
   newPasswordFields,
   newPasswordMessage,
-  readNewPasswordAnswer,
-  readResetCodeAnswer,
+  newPasswordOutcome,
+  resetCodeOutcome,
   resetChatLink,
   resetCodeFields,
   resetCodeMessage,
 } from './resetLogic';
+
+// The answers reach the readers the way the screens get them: through the endpoint.
+async function readResetCodeAnswer(answer: Answer) {
+  installFakeBackend().on(RESET_CODE_PATH, answer);
+  return resetCodeOutcome(await sendResetCode([]));
+}
+async function readNewPasswordAnswer(answer: Answer) {
+  installFakeBackend().on(NEW_PASSWORD_PATH, answer);
+  return newPasswordOutcome(await requestNewPassword([]));
+}
 
 describe('reset code draw', () => {
   test('every draw of the system source has four digits and no leading 0', () => {
@@ -63,8 +75,8 @@ describe('reset-code answers', () => {
       json({ success: true }, 201),
       { accepted: false, line: 'Request failed with status: 201.' },
     ],
-  ])('%s', (_name, answer, expected) => {
-    expect(readResetCodeAnswer(answer)).toEqual(expected);
+  ])('%s', async (_name, answer, expected) => {
+    expect(await readResetCodeAnswer(answer)).toEqual(expected);
   });
 
   test.each([
@@ -72,8 +84,8 @@ describe('reset-code answers', () => {
     ['a list', json([{ success: true }])],
     ['"success" as a text', json({ success: 'true' })],
     ['no "success"', json({ message: 'hi' })],
-  ])('%s is an error', (_name, answer) => {
-    expect(() => readResetCodeAnswer(answer)).toThrow();
+  ])('%s is an error', async (_name, answer) => {
+    await expect(readResetCodeAnswer(answer)).rejects.toThrow();
   });
 });
 
@@ -83,8 +95,8 @@ describe('new-password answers', () => {
     ['refused', json({ success: false, newPassword: 1 }), undefined],
     ['status 500', json({ success: true, newPassword: 1 }, 500), undefined],
     ['status 404 with HTML', text('<html/>', 404), undefined],
-  ])('%s', (_name, answer, expected) => {
-    expect(readNewPasswordAnswer(answer)).toBe(expected);
+  ])('%s', async (_name, answer, expected) => {
+    expect(await readNewPasswordAnswer(answer)).toBe(expected);
   });
 
   test.each([
@@ -93,8 +105,8 @@ describe('new-password answers', () => {
     ['no password', json({ success: true })],
     ['not JSON', text('ok')],
     ['"success" as a number', json({ success: 1, newPassword: 1 })],
-  ])('%s is an error', (_name, answer) => {
-    expect(() => readNewPasswordAnswer(answer)).toThrow();
+  ])('%s is an error', async (_name, answer) => {
+    await expect(readNewPasswordAnswer(answer)).rejects.toThrow();
   });
 });
 

@@ -1,11 +1,7 @@
 // The reset forms' rules: the reset code draw, the request bodies, reading the answers and the chat link
 // that delivers the code or the new password.
-import { type Answer, answerJson, isOk } from '../core/api';
-import { asObject, boolMember, member, textForm, wholeNumberMember } from '../core/json';
+import { errorOf, type Result, type Verdict } from '../core/endpoints';
 import { encodePathSegment, whatsAppChatLink } from '../subscription/links';
-
-export const RESET_CODE_PATH = 'velto/reset_user/ra1.php';
-export const NEW_PASSWORD_PATH = 'velto/reset_user/reset.php';
 
 /** A four-digit code, 1000 to 9999, from a source of uniform draws in [0, 1). */
 export function drawResetCode(random: () => number = Math.random): number {
@@ -48,23 +44,26 @@ export function newPasswordFields(businessName: string, phone: string): [string,
 }
 
 /**
- * What the reset-code answer means: accepted, or refused with the console line to write. Throws when a
- * 200 answer is not a JSON object with a boolean "success".
+ * What the reset-code answer means: accepted, or refused with the console line to write. Throws when
+ * there was no answer, or a 200 answer is not a JSON object with a boolean "success".
  */
-export function readResetCodeAnswer(answer: Answer): { accepted: true } | { accepted: false; line: string } {
-  if (!isOk(answer)) return { accepted: false, line: `Request failed with status: ${answer.status}.` };
-  const result = asObject(answerJson(answer));
-  if (boolMember(result, 'success')) return { accepted: true };
-  return { accepted: false, line: `Error: ${textForm(member(result, 'message'))}` };
+export function resetCodeOutcome(
+  result: Result<Verdict>,
+): { accepted: true } | { accepted: false; line: string } {
+  if (result.kind === 'status')
+    return { accepted: false, line: `Request failed with status: ${result.status}.` };
+  if (result.kind !== 'ok') throw errorOf(result);
+  if (result.value.success) return { accepted: true };
+  return { accepted: false, line: `Error: ${result.value.message}` };
 }
 
 /**
- * The new password of an accepted answer; undefined for any other status or a refusal. Throws when a
- * 200 answer is not an object with a boolean "success", or an accepted one lacks a whole "newPassword".
+ * The new password of an accepted answer; undefined for any other status or a refusal. Throws when there
+ * was no answer, a 200 answer is not an object with a boolean "success", or an accepted one lacks a whole
+ * "newPassword".
  */
-export function readNewPasswordAnswer(answer: Answer): number | undefined {
-  if (!isOk(answer)) return undefined;
-  const result = asObject(answerJson(answer));
-  if (!boolMember(result, 'success')) return undefined;
-  return wholeNumberMember(result, 'newPassword');
+export function newPasswordOutcome(result: Result<number | undefined>): number | undefined {
+  if (result.kind === 'status') return undefined;
+  if (result.kind !== 'ok') throw errorOf(result);
+  return result.value;
 }

@@ -4,18 +4,12 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { postForm } from '../core/api';
+import { requestNewPassword } from '../core/endpoints';
 import { back, pushAndWaitUntilClosed } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
-import {
-  NEW_PASSWORD_PATH,
-  newPasswordFields,
-  newPasswordMessage,
-  readNewPasswordAnswer,
-  resetChatLink,
-} from './resetLogic';
+import { newPasswordFields, newPasswordMessage, newPasswordOutcome, resetChatLink } from './resetLogic';
 
 export function Ru() {
   const scope = useScreenScope();
@@ -33,9 +27,9 @@ export function Ru() {
     scope.run(async () => {
       setIsSending(true);
       try {
-        const answer = await scope.guard(postForm(NEW_PASSWORD_PATH, newPasswordFields(businessName, phone)));
+        const result = await scope.guard(requestNewPassword(newPasswordFields(businessName, phone)));
         // Refusals and other statuses are silent.
-        const newPassword = readNewPasswordAnswer(answer);
+        const newPassword = newPasswordOutcome(result);
         if (newPassword === undefined) return;
         await openOutside(scope, resetChatLink(phoneNow.current, newPasswordMessage(newPassword)));
         // The button comes back only once the agent returns from that login screen.

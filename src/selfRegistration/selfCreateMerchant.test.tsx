@@ -11,7 +11,7 @@ import {
   type Reply,
 } from '../test/fakeBackend';
 import { flush, renderScreen, stack } from '../test/render';
-import { ROLES_PATH, SELF_REG_MODES_PATH, SELF_UPLOAD_PATH } from './selfUsers';
+import { ROLES_PATH, SELF_REG_MODES_PATH, SELF_UPLOAD_PATH } from '../core/endpoints';
 
 jest.useFakeTimers();
 

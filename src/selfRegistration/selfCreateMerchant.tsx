@@ -4,21 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { answerJson, get, isOk } from '../core/api';
+import { fetchRoles, fetchSelfRegistrationModes, SELF_UPLOAD_PATH, valueOf } from '../core/endpoints';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, useReturnKeys } from '../core/ui';
 import { DropDown } from '../Agent/acmDropDown';
 import { UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
-import {
-  namesOf,
-  ROLES_PATH,
-  SELF_REG_MODES_PATH,
-  SELF_UPLOAD_PATH,
-  selfQueueLines,
-  selfUploadParts,
-  type Users,
-} from './selfUsers';
+import { selfQueueLines, selfUploadParts, type Users } from './selfUsers';
 
 export { UPLOAD_FAILED } from '../Agent/useMerchantUpload';
 export const ALL_UPLOADED = 'All users uploaded successfully.';
@@ -43,17 +35,15 @@ export function SelfCreateMerchant() {
 
   useEffect(() => {
     scope.run(async () => {
-      const answer = await scope.guard(get(ROLES_PATH));
-      if (!isOk(answer)) throw new Error('Failed to load roles');
-      const names = namesOf(answerJson(answer), 'roleName', 'roles');
+      const result = await scope.guard(fetchRoles());
+      const names = valueOf(result, () => new Error('Failed to load roles'));
       setRoles(names);
       if (names.length > 0) setSelectedRole1(names[0]);
     });
     scope.run(async () => {
-      const answer = await scope.guard(get(SELF_REG_MODES_PATH));
+      const result = await scope.guard(fetchSelfRegistrationModes());
       // The same message as the roles: the back end's two lists share it.
-      if (!isOk(answer)) throw new Error('Failed to load roles');
-      const names = namesOf(answerJson(answer), 'registrationName', 'registration modes');
+      const names = valueOf(result, () => new Error('Failed to load roles'));
       setRegModes(names);
       if (names.length > 0) setSelectedRegName(names[0]);
     });

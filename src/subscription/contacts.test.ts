@@ -11,7 +11,8 @@ import {
   networkError,
   text,
 } from '../test/fakeBackend';
-import { CONTACTS_PATH, DELETE_MERCHANT_PATH, deleteMerchant, fetchContacts } from './contacts';
+import { CONTACTS_PATH, DELETE_MERCHANT_PATH } from '../core/endpoints';
+import { deleteMerchant, fetchContacts } from './contacts';
 
 function withReason(answer: Answer, reasonPhrase: string | null): Answer {
   return { ...answer, reasonPhrase };

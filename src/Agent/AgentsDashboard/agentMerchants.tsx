@@ -10,14 +10,13 @@ import {
   MERCHANT_CARD_HEIGHT,
   MERCHANT_CARD_MARGIN,
   MERCHANT_ROW_PITCH,
-  MERCHANTS_PATH,
   MERCHANTS_REFRESH_MS,
   merchantColumns,
   merchantRow,
   type MerchantColumns,
 } from './merchantsList';
-import { answerJson, getWithValue, isOk } from '../../core/api';
-import { asObjectList, type JsonObject } from '../../core/json';
+import { fetchAgentMerchants, valueOf } from '../../core/endpoints';
+import type { JsonObject } from '../../core/json';
 import { useInterval } from '../../core/interval';
 import { useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
@@ -39,9 +38,8 @@ export function AgentMerchants() {
     scope.run(async () => {
       // Read at every load: the stored user name may have changed since the last one.
       const logindata = await scope.guard(openLoginStore());
-      const answer = await scope.guard(getWithValue(MERCHANTS_PATH, textOr(logindata, StoreKey.aUsername)));
-      if (!isOk(answer)) throw new Error(LOAD_FAILED);
-      setMerchants(asObjectList(answerJson(answer), 'merchants'));
+      const result = await scope.guard(fetchAgentMerchants(textOr(logindata, StoreKey.aUsername)));
+      setMerchants(valueOf(result, () => new Error(LOAD_FAILED)));
     });
   }, [scope]);
 

@@ -8,20 +8,18 @@ import { ActivityIndicator, Appbar, Button, Card, IconButton, Text } from 'react
 import {
   editFormStart,
   INCOMPLETE_RECORD,
-  PROFILE_PATH,
-  PROFILE_UPDATE_PATH,
   profileCardLines,
   profileUpdateBody,
   saveOutcome,
   type EditFormStart,
 } from './profileForm';
-import { answerJson, answerText, getWithValue, isOk, postJson } from '../../core/api';
-import { asObject, asObjectList, textMember, type JsonObject } from '../../core/json';
-import { describeError, logLine, ScreenClosed } from '../../core/log';
+import { fetchProfile, updateProfile, valueOf } from '../../core/endpoints';
+import type { JsonObject } from '../../core/json';
+import { describeError, logLine } from '../../core/log';
 import { savedProfileShowLogin } from '../../core/logout';
 import { showTitledSnackBar } from '../../core/messages';
 import { back, push, type RootParamList } from '../../core/navigation';
-import { useScreenScope } from '../../core/screenScope';
+import { rethrowIfClosed, useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
 import { FormField, KeyboardFrame, TitleBar, useReturnKeys, useTitleBarBottom } from '../../core/ui';
@@ -34,9 +32,10 @@ export function AProfile() {
     scope.run(async () => {
       const logindata = await scope.guard(openLoginStore());
       const ausername = textOr(logindata, StoreKey.aUsername);
-      const answer = await scope.guard(getWithValue(PROFILE_PATH, ausername));
-      if (!isOk(answer)) return;
-      setProfileData(asObjectList(answerJson(answer)));
+      const result = await scope.guard(fetchProfile(ausername));
+      if (result.kind === 'status') return;
+      if (result.kind !== 'ok') throw result.error;
+      setProfileData(result.value);
     });
   }, [scope]);
 
@@ -130,19 +129,19 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
   const saveUpdatedDetails = async () => {
     try {
       const body = profileUpdateBody(start.useraId, start.username, contact, password);
-      const answer = await scope.guard(postJson(PROFILE_UPDATE_PATH, body));
-      if (!isOk(answer)) {
-        logLine(`Failed to update profile. Response status code: ${answer.status}`);
-        logLine(`Response body: ${answerText(answer)}`);
+      const result = await scope.guard(updateProfile(body));
+      if (result.kind === 'status') {
+        logLine(`Failed to update profile. Response status code: ${result.status}`);
+        logLine(`Response body: ${result.body()}`);
         return;
       }
-      const outcome = saveOutcome(textMember(asObject(answerJson(answer)), 'message'));
+      const outcome = saveOutcome(valueOf(result));
       showTitledSnackBar({ title: outcome.title, message: outcome.message });
       if (!outcome.saved) return;
       // The agent logs in again with the new details, on the login screen alone.
       savedProfileShowLogin(logindata.current ?? (await scope.guard(openLoginStore())));
     } catch (error) {
-      if (error instanceof ScreenClosed) throw error;
+      rethrowIfClosed(error);
       logLine(`Error during API call: ${describeError(error)}`);
     }
   };

@@ -1,7 +1,6 @@
-// The agent's merchants list: its request, its refresh period and how a merchant record becomes a row.
+// The agent's merchants list: its refresh period and how a merchant record becomes a row.
 import { member, textForm, type JsonObject } from '../../core/json';
 
-export const MERCHANTS_PATH = 'velto/agent/getAgentMerchants.php?agentUsername=';
 export const MERCHANTS_REFRESH_MS = 240_000;
 export const LOAD_FAILED = 'Failed to load data';
 

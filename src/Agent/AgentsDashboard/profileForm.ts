@@ -1,9 +1,6 @@
-// The agent profile's requests and the rules of its editing form: what a record must hold to be edited,
+// The rules of the agent profile's editing form: what a record must hold to be edited,
 // the update body and what the back end's "message" means.
 import { member, textForm, type JsonObject } from '../../core/json';
-
-export const PROFILE_PATH = 'velto/userProfile/gad.php?merchantId=';
-export const PROFILE_UPDATE_PATH = 'velto/userProfile/uad1.php';
 
 export const PROFILE_UPDATED = 'Profile updated successfully';
 export const USERNAME_EXISTS = 'Username already exists';
