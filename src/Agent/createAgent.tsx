@@ -59,7 +59,9 @@ export function SignUpAgent() {
   const postAgentData = (form: SignUpForm) =>
     scope.run(async () => {
       // No connection is not handled here: the error goes to the console and the form stays.
-      const result = await scope.guardInFront(createAgent(signUpFields(form)));
+      const result = await scope.guard(createAgent(signUpFields(form)));
+      if (result.kind === 'unreachable') throw result.error;
+      scope.dropUnlessInFront();
       if (result.kind === 'status') {
         logLine('HTTP request failed');
         return;

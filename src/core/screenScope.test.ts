@@ -14,7 +14,8 @@ function stackOf(...keys: string[]): void {
 async function handle(scope: ScreenScope, pending: Promise<unknown>, inFront: boolean) {
   const failures: unknown[] = [];
   try {
-    await (inFront ? scope.guardInFront(pending) : scope.guard(pending));
+    await scope.guard(pending);
+    if (inFront) scope.dropUnlessInFront();
   } catch (error) {
     rethrowIfClosed(error);
     failures.push(error);

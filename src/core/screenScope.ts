@@ -49,13 +49,12 @@ export class ScreenScope {
   }
 
   /**
-   * Like guard, for the answer to something the user did here: once the user has gone on to another
-   * screen (even one pushed on top), the answer must not navigate or open a dialog over it.
+   * For the answer to something the user did here, after guard: once the user has gone on to another
+   * screen (even one pushed on top), the answer must not navigate or open a dialog over it, so the rest
+   * of the handler is dropped as for a closed screen.
    */
-  async guardInFront<T>(pending: Promise<T>): Promise<T> {
-    const value = await this.guard(pending);
+  dropUnlessInFront(): void {
     if (!this.isInFront) throw new ScreenClosed();
-    return value;
   }
 
   /** Starts a handler without waiting; its failure goes to the console only. */
@@ -67,7 +66,7 @@ export class ScreenScope {
 /**
  * For a handler's catch: a dropped answer passes through untouched, so the handler's failure branch never
  * runs for a screen the user has left. It is the ScreenClosed itself that tells, not whether the screen
- * is open now: guardInFront drops answers for screens that are still open underneath another.
+ * is open now: dropUnlessInFront drops answers for screens that are still open underneath another.
  */
 export function rethrowIfClosed(error: unknown): void {
   if (error instanceof ScreenClosed) throw error;

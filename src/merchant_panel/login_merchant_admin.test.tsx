@@ -258,6 +258,24 @@ describe('signing in', () => {
     expect(stack()).toEqual(['LoginPageBin', 'cs']);
   });
 
+  test.each([
+    ['a broken answer shows nothing', json({ success: 'yes' }), false],
+    ['no connection still reaches the console', networkError(), true],
+  ])('after the agent went on to another screen, %s', async (_name, reply, logged) => {
+    const pending = new Deferred();
+    backendFor(pending);
+    await renderScreen('LoginPageBin');
+    await signIn('demo', 'pw');
+    await fireEvent.press(screen.getByLabelText('Customer Support'));
+    await flush();
+    if (reply instanceof Error) pending.reject(reply);
+    else pending.resolve(reply);
+    await flush();
+    expect(stack()).toEqual(['LoginPageBin', 'cs']);
+    expect(screen.queryByText('An error occurred')).toBeNull();
+    expect(consoleLines().includes('Uncaught error: TypeError: Network request failed')).toBe(logged);
+  });
+
   test('two presses send two requests', async () => {
     const pending = new Deferred();
     const backend = backendFor(pending);

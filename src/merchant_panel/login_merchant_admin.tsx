@@ -80,8 +80,9 @@ export function LoginPageBin() {
     scope.run(async () => {
       // No connection: the error goes unhandled to the console and the screen stays as it was.
       // Any status is read: a refusal may come with any status.
-      const result = await scope.guardInFront(logIn(loginFields(typedUsername, typedPassword)));
+      const result = await scope.guard(logIn(loginFields(typedUsername, typedPassword)));
       if (result.kind === 'unreachable') throw result.error;
+      scope.dropUnlessInFront();
       const logindata = await scope.guard(openLoginStore());
       if (result.kind === 'ok' && result.value.success) {
         const info = writeLogin(logindata, result.value.userInfo, typedUsername);
