@@ -1,5 +1,5 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -8,7 +8,8 @@ import { ScreenClosed, logLine } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
 import { FormButton, FormField, KeyboardFrame, useReturnKeys, useTitleBarBottom } from '../core/ui';
-import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
+import { StoreKey, textOr } from '../core/store';
+import { useLoginStore } from '../core/useLoginStore';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { UNREACHABLE } from '../startup';
 import { DropDown } from './acmDropDown';
@@ -31,7 +32,6 @@ export { UPLOAD_FAILED } from './useMerchantUpload';
 export function Acm() {
   const scope = useScreenScope();
   const [bcnController] = useState(registerBusinessNameHolder);
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
   const [aName, setAName] = useState('');
   const [personality, setPersonality] = useState('');
   const [username, setUsername] = useState('');
@@ -53,7 +53,7 @@ export function Acm() {
   });
 
   useEffect(() => {
-    // Four tasks, none waiting for another; the three requests leave in this order.
+    // Three requests, none waiting for another, leaving in this order; the store opens beside them.
     scope.run(async () => {
       const answer = await scope.guard(get(REG_MODES_PATH));
       if (!isOk(answer)) throw new Error('Failed to load roles');
@@ -78,11 +78,8 @@ export function Acm() {
       if (!isOk(answer)) throw new Error(UNREACHABLE);
       setLogo(answerText(answer));
     });
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-      setAName(textOr(logindata.current, StoreKey.aUsername));
-    });
   }, [scope]);
+  useLoginStore(scope, (store) => setAName(textOr(store, StoreKey.aUsername)));
 
   const chooseCurrency = (value: string) => {
     setSelectedCurrency(value);

@@ -1,6 +1,6 @@
 // The update screen: keeps users of an outdated build out, and lets them in again once the back end's
 // release number matches this build's.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,8 +11,8 @@ import { logOutAndShowLogin } from '../core/logout';
 import { clearAndPush } from '../core/navigation';
 import { decodeReleaseRecord, releaseNumber } from '../core/release';
 import { useInterval, useScreenScope } from '../core/screen';
-import { openLoginStore, type LoginDataStore } from '../core/store';
 import { PowerButton, TitleBar } from '../core/ui';
+import { useLoginStore } from '../core/useLoginStore';
 import { UNREACHABLE } from '../startup';
 
 export const UPDATE_POLL_MS = 7000;
@@ -20,7 +20,6 @@ export const UPDATE_RELEASE_PATH = 'velto/administration/gvn1.php';
 
 export function Update() {
   const scope = useScreenScope();
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
 
   const fetchVersion1 = () =>
     scope.run(async () => {
@@ -51,12 +50,10 @@ export function Update() {
 
   useEffect(() => {
     fetchVersion1();
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-    });
     // Runs once at opening; the timer below takes over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scope]);
+  const logindata = useLoginStore(scope);
   useInterval(fetchVersion1, UPDATE_POLL_MS);
 
   const onPower = () => void logOutAndShowLogin(logindata.current);

@@ -2,7 +2,7 @@
 // logo size, at most 200 KB), add it and upload it with the business name, then go back to a fresh
 // dashboard.
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,8 +12,9 @@ import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
 import { useRefuseBack, useScreenScope } from '../core/screen';
-import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
+import { StoreKey, textOr } from '../core/store';
 import { TitleBar } from '../core/ui';
+import { useLoginStore } from '../core/useLoginStore';
 import { BusinessNameHolder, findBusinessNameHolder } from '../dummy/bc';
 import { fitLogo, needsFitting, PICKER_QUALITY, type FittableAsset } from './fitLogo';
 import { uploadCategory, type CategoryRecord } from './logoUpload';
@@ -26,7 +27,6 @@ export function Sl1() {
   // working should it be reached another way.
   const [bcnController] = useState(() => findBusinessNameHolder() ?? new BusinessNameHolder());
   const businessName = bcnController.currentBusinessName.use();
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
   const [merchantName, setMerchantName] = useState<string | undefined>(undefined);
   const [buttonsEnabled, setButtonsEnabled] = useState(true);
   const [image, setImage] = useState<UploadFile | undefined>(undefined);
@@ -35,12 +35,7 @@ export function Sl1() {
   const [, setImageBase64] = useState<string | undefined>(undefined);
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
 
-  useEffect(() => {
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-      setMerchantName(textOr(logindata.current, StoreKey.merchantName));
-    });
-  }, [scope]);
+  useLoginStore(scope, (store) => setMerchantName(textOr(store, StoreKey.merchantName)));
 
   const getImage = () =>
     scope.run(async () => {
