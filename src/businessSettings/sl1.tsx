@@ -11,6 +11,7 @@ import { describeError, logLine, runDetached } from '../core/log';
 import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
+import { useObservable } from '../core/registry';
 import { useRefuseBack, useScreenScope } from '../core/screen';
 import { StoreKey, textOr } from '../core/store';
 import { TitleBar } from '../core/ui';
@@ -26,7 +27,7 @@ export function Sl1() {
   // The merchant form registers the holder before it opens this screen; a stand-in keeps the screen
   // working should it be reached another way.
   const [bcnController] = useState(() => findBusinessNameHolder() ?? new BusinessNameHolder());
-  const businessName = bcnController.currentBusinessName.use();
+  const businessName = useObservable(bcnController.currentBusinessName);
   const [merchantName, setMerchantName] = useState<string | undefined>(undefined);
   const [buttonsEnabled, setButtonsEnabled] = useState(true);
   const [image, setImage] = useState<UploadFile | undefined>(undefined);
