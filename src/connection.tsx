@@ -7,14 +7,14 @@ import { clearAndPush } from './core/navigation';
 import { decodeReleaseList } from './core/release';
 import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
-import { Ap, Ar, ScreenLoading } from './lazyScreens';
+import { laterScreen, ScreenLoading } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
 import { WaitingView } from './waitingView';
 import { checkVersion, RELEASE_PATH, screenForStatus, UNREACHABLE } from './startup';
 
 export const CONNECTION_POLL_MS = 2000;
 
-const embedded = { ar: Ar, ap: Ap, LoginPageBin } as const;
+const embedded = { ar: laterScreen('ar'), ap: laterScreen('ap'), LoginPageBin } as const;
 
 export function Connection() {
   const scope = useScreenScope();
