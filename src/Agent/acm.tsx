@@ -27,8 +27,6 @@ import {
 } from './acmUsers';
 import { UploadProgress, useMerchantUpload } from './useMerchantUpload';
 
-export { UPLOAD_FAILED } from './useMerchantUpload';
-
 export function Acm() {
   const scope = useScreenScope();
   const [bcnController] = useState(registerBusinessNameHolder);

@@ -32,8 +32,6 @@ export function Sl1() {
   const [buttonsEnabled, setButtonsEnabled] = useState(true);
   const [image, setImage] = useState<UploadFile | undefined>(undefined);
   const [imageName, setImageName] = useState<string | undefined>(undefined);
-  // Only ever written to the console.
-  const [, setImageBase64] = useState<string | undefined>(undefined);
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
 
   useLoginStore(scope, (store) => setMerchantName(textOr(store, StoreKey.merchantName)));
@@ -70,7 +68,6 @@ export function Sl1() {
       const base64 = await scope.guard(picked.readBase64());
       setImage(picked.file);
       setImageName(picked.name);
-      setImageBase64(base64);
       logLine(`File: '${picked.file.uri}'`);
       logLine(picked.name);
       logLine(base64);
@@ -84,7 +81,6 @@ export function Sl1() {
     ]);
     setImage(undefined);
     setImageName(undefined);
-    setImageBase64(undefined);
     setButtonsEnabled(false);
   };
 

@@ -145,7 +145,6 @@ describe('registry', () => {
     expect(findHolder(holderKind<{ id: number }>('other'))).toBeUndefined();
   });
 
-
   test('an observable redraws what shows it', async () => {
     const name = new Observable('');
     function Line() {

@@ -20,7 +20,6 @@ import {
   type Users,
 } from './selfUsers';
 
-export { UPLOAD_FAILED } from '../Agent/useMerchantUpload';
 export const ALL_UPLOADED = 'All users uploaded successfully.';
 
 export function SelfCreateMerchant() {
