@@ -9,8 +9,9 @@ import { MessageHost } from '../core/MessageHost';
 import { StackNavigator, type RootParamList } from '../core/navigation';
 import { navigationRef } from '../core/navigationDriver';
 import { theme } from '../core/theme';
-import { ScreenLoading } from '../lazyScreens';
 import { screens } from '../routes';
+// The layout the app's own stack gets under Jest (see jest.config.js), so a failing screen still fails.
+import { ScreenLoading } from './eagerScreens';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
