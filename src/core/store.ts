@@ -93,7 +93,10 @@ function isStored(v: unknown): v is Stored {
 let opening: Promise<LoginDataStore> | undefined;
 let opened: LoginDataStore | undefined;
 
-/** Reads the persisted record into a store of its own, not the shared one. */
+/**
+ * Reads the persisted record into a store of its own, not the shared one (for looking at or preparing
+ * what is on the device without touching the run's instance).
+ */
 export function loadLoginStore(): Promise<LoginDataStore> {
   return AsyncStorage.getItem(PERSIST_KEY).then((raw) => {
     const initial: Record<string, Stored> = {};

@@ -1,5 +1,6 @@
 // Jest loads the screens at once: its module system has no dynamic import, and a test should not have
-// to wait for a bundle to arrive. Same names as ../lazyScreens, and the same Paper provider per screen.
+// to wait for a bundle to arrive. What ../lazyScreens offers, drawn straight from the later chunk's table
+// (with its Paper provider per screen).
 import type { ReactNode } from 'react';
 
 import { laterScreens } from '../otherScreens';
