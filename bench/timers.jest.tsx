@@ -5,7 +5,6 @@
 // environment itself keeps a few timers alive after any render (a plain <Text> leaves them too): that
 // count is the baseline a closed screen must not exceed.
 // Writes what it found to bench/out/timers.json for the benchmark table.
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { Text } from 'react-native';
 
 import type { RootParamList } from '../src/core/navigation';
 import { installFakeBackend, json, type FakeBackend } from '../src/test/fakeBackend';
+import { seedLoginStore } from '../src/test/loginStore';
 import { advance, flush, renderScreen } from '../src/test/render';
 
 const agentRecord = { username: 'demo.agent', contact: '0700000001', status: 'Active', agentId: '7' };
@@ -66,15 +66,12 @@ beforeEach(async () => {
   jest.useFakeTimers();
   backend = installFakeBackend();
   for (const [path, value] of Object.entries(ANSWERS)) backend.on(path, json(value));
-  await AsyncStorage.setItem(
-    'logindata',
-    JSON.stringify({
-      aUsername: { t: 's', v: 'demo.agent' },
-      username: { t: 's', v: 'demo.agent' },
-      agentStatus: { t: 's', v: 'Active' },
-      login: { t: 'b', v: false },
-    }),
-  );
+  await seedLoginStore({
+    aUsername: 'demo.agent',
+    username: 'demo.agent',
+    agentStatus: 'Active',
+    login: false,
+  });
 });
 
 afterAll(() => {

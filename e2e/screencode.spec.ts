@@ -4,7 +4,7 @@
 // the one the start-up rules chose. Time is Playwright's clock, so each loss falls where the test says.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { App, expectAppShowing, fault, FAILURE, PATH, STORED } from './faults/helpers';
+import { App, expectAppShowing, fault, FAILURE, PATH, seedStoredLogin, STORED } from './faults/helpers';
 import { expect, openApp, test, type Backend } from './support';
 
 /** Screens' code: every script of the web build but the ones the page itself loads at start. */
@@ -34,16 +34,7 @@ async function openPaused(page: Page, backend: Backend, store?: Record<string, s
   const app = new App(page, backend);
   await page.clock.install({ time: START });
   await page.clock.pauseAt(START + 1000);
-  if (store) {
-    const typed = (v: string | number | boolean) =>
-      typeof v === 'string' ? { t: 's', v } : typeof v === 'boolean' ? { t: 'b', v } : { t: 'i', v };
-    const raw = JSON.stringify(Object.fromEntries(Object.entries(store).map(([k, v]) => [k, typed(v)])));
-    await page.addInitScript((value) => {
-      if (sessionStorage.getItem('seeded')) return;
-      localStorage.setItem('logindata', value);
-      sessionStorage.setItem('seeded', '1');
-    }, raw);
-  }
+  if (store) await seedStoredLogin(page, store);
   const release = page.waitForResponse((r) => r.url().endsWith(PATH.release));
   await openApp(page);
   await release;
@@ -139,7 +130,7 @@ test.describe("a screen's code that fails to load", () => {
     pageErrors.length = 0;
   });
 
-  test("a first push whose code is aborted: the waiting view, then the pushed screen", async ({
+  test('a first push whose code is aborted: the waiting view, then the pushed screen', async ({
     page,
     backend,
     pageErrors,
@@ -163,7 +154,7 @@ test.describe("a screen's code that fails to load", () => {
     pageErrors.length = 0;
   });
 
-  test("offline from 3.5 s to 8.5 s on the waiting screen: the dashboard once the network is back", async ({
+  test('offline from 3.5 s to 8.5 s on the waiting screen: the dashboard once the network is back', async ({
     page,
     context,
     backend,

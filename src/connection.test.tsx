@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -6,6 +5,7 @@ import { Text } from 'react-native';
 import { consoleLines } from './test/console';
 import { installFakeBackend, json, networkError, text } from './test/fakeBackend';
 import { advance, renderScreen, stack } from './test/render';
+import { seedLoginStore } from './test/loginStore';
 
 // Stand-ins for the screens the waiting screen can show, counting how often each is created.
 // (jest.mock factories run before module-level constants exist, hence the global counter.)
@@ -35,7 +35,7 @@ beforeEach(() => {
 });
 
 async function storeStatus(status: string) {
-  await AsyncStorage.setItem('logindata', JSON.stringify({ agentStatus: { t: 's', v: status } }));
+  await seedLoginStore({ agentStatus: status });
 }
 
 describe('waiting screen', () => {

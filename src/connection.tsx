@@ -7,14 +7,14 @@ import { fetchReleaseList, UNREACHABLE } from './core/endpoints';
 import { useInterval } from './core/interval';
 import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
-import { Ap, Ar, ScreenLoading } from './lazyScreens';
+import { laterScreen, ScreenLoading } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
 import { WaitingView } from './waitingView';
 import { checkVersion, screenForStatus } from './startup';
 
 export const CONNECTION_POLL_MS = 2000;
 
-const embedded = { ar: Ar, ap: Ap, LoginPageBin } as const;
+const embedded = { ar: laterScreen('ar'), ap: laterScreen('ap'), LoginPageBin } as const;
 
 export function Connection() {
   const scope = useScreenScope();

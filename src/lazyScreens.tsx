@@ -1,6 +1,6 @@
 // The screens that are not needed for the first screen, loaded together when one of them is first shown
 // or in the background once the first screen is up, so the first bundle stays small.
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type ComponentType, type FunctionComponent } from 'react';
 
 import { messageState, subscribeMessages } from './core/messages';
 import { later, preloadAllScreens, preloadScreen, ScreenLoading } from './laterScreen';
@@ -10,18 +10,34 @@ export { preloadAllScreens, preloadScreen, ScreenLoading };
 
 const otherScreens = retryingLoader(() => import('./otherScreens'));
 
-export const Update = later('Update', otherScreens, (m) => m.Update);
-export const SignUpAgent = later('SignUpAgent', otherScreens, (m) => m.SignUpAgent);
-export const Resetu = later('Resetu', otherScreens, (m) => m.Resetu);
-export const Ru = later('Ru', otherScreens, (m) => m.Ru);
-export const Ap = later('Ap', otherScreens, (m) => m.Ap);
-export const EditProfileScreen = later('EditProfileScreen', otherScreens, (m) => m.EditProfileScreen);
-export const Acm = later('Acm', otherScreens, (m) => m.Acm);
-export const SelfCreateMerchant = later('SelfCreateMerchant', otherScreens, (m) => m.SelfCreateMerchant);
-export const Sl1 = later('Sl1', otherScreens, (m) => m.Sl1);
-export const Ar = later('Ar', otherScreens, (m) => m.Ar);
-export const SubscriptionPage = later('SubscriptionPage', otherScreens, (m) => m.SubscriptionPage);
-export const Cs = later('Cs', otherScreens, (m) => m.Cs);
+declare const routeParams: unique symbol;
+
+/** A screen of the later chunk; it carries the parameters of its route, for the type checker only. */
+export type LaterScreen<P> = FunctionComponent & { readonly [routeParams]: P };
+
+/** The parameters of each route of a table of screens: what its later screen carries, else none. */
+export type ParamListOf<T> = {
+  [N in keyof T]: T[N] extends { readonly [routeParams]: infer P } ? P : undefined;
+};
+
+const made = new Map<string, FunctionComponent>();
+
+/**
+ * The screen drawn under route `name` in the later chunk (./otherScreens), taking parameters `P`; one
+ * component per name, however often it is asked for.
+ */
+export function laterScreen<P = undefined>(name: string): LaterScreen<P> {
+  let screen = made.get(name);
+  if (!screen) {
+    screen = later(
+      name,
+      otherScreens,
+      (m) => (m.laterScreens as Record<string, unknown>)[name] as ComponentType,
+    );
+    made.set(name, screen);
+  }
+  return screen as LaterScreen<P>;
+}
 
 const MessageLayer = later('MessageLayer', otherScreens, (m) => m.MessageLayer);
 

@@ -9,6 +9,7 @@ import { SignUpAgent as SignUp } from './Agent/createAgent';
 import { Update as UpdateScreen } from './administratorPanel/update';
 import { Sl1 as Sl1Screen } from './businessSettings/sl1';
 import { withPaper } from './paperScreen';
+import type { LaterRoute } from './routes';
 import { Resetu as ResetuScreen } from './reset_user/reset';
 import { Ru as RuScreen } from './reset_user/ru';
 import { SelfCreateMerchant as SelfRegistration } from './selfRegistration/selfCreateMerchant';
@@ -17,15 +18,18 @@ import { SubscriptionPage as Subscription } from './subscription/unsubscribe';
 
 export { MessageLayer } from './core/MessageHost';
 
-export const Update = withPaper(UpdateScreen, 'Update');
-export const SignUpAgent = withPaper(SignUp, 'SignUpAgent');
-export const Resetu = withPaper(ResetuScreen, 'Resetu');
-export const Ru = withPaper(RuScreen, 'Ru');
-export const Ap = withPaper(ApScreen, 'Ap');
-export const EditProfileScreen = withPaper(EditProfile, 'EditProfileScreen');
-export const Acm = withPaper(AcmScreen, 'Acm');
-export const SelfCreateMerchant = withPaper(SelfRegistration, 'SelfCreateMerchant');
-export const Sl1 = withPaper(Sl1Screen, 'Sl1');
-export const Ar = withPaper(ArScreen, 'Ar');
-export const SubscriptionPage = withPaper(Subscription, 'SubscriptionPage');
-export const Cs = withPaper(CsScreen, 'Cs');
+/** The screens of this chunk under their route names (./routes names each of them, with its parameters). */
+export const laterScreens = {
+  update: withPaper(UpdateScreen, 'Update'),
+  SignUpAgent: withPaper(SignUp, 'SignUpAgent'),
+  resetu: withPaper(ResetuScreen, 'Resetu'),
+  ru: withPaper(RuScreen, 'Ru'),
+  ap: withPaper(ApScreen, 'Ap'),
+  EditProfileScreen: withPaper(EditProfile, 'EditProfileScreen'),
+  acm: withPaper(AcmScreen, 'Acm'),
+  selfCreateMerchant: withPaper(SelfRegistration, 'SelfCreateMerchant'),
+  sl1: withPaper(Sl1Screen, 'Sl1'),
+  ar: withPaper(ArScreen, 'Ar'),
+  SubscriptionPage: withPaper(Subscription, 'SubscriptionPage'),
+  cs: withPaper(CsScreen, 'Cs'),
+} satisfies { [N in LaterRoute]: unknown };

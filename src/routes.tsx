@@ -1,55 +1,36 @@
-// Every screen of the app under its route name.
+// Every screen of the app under its route name, with the parameters it takes: the one place a screen is
+// registered. The route names and their parameters (RootParamList) follow from this table; a screen of
+// the later chunk is drawn in ./otherScreens under the same name, which the type checker holds it to.
 import { Connection } from './connection';
-import { StackNavigator, type RootParamList } from './core/navigation';
-import {
-  Acm,
-  Ap,
-  Ar,
-  Cs,
-  EditProfileScreen,
-  Resetu,
-  Ru,
-  ScreenLoading,
-  SelfCreateMerchant,
-  SignUpAgent,
-  Sl1,
-  SubscriptionPage,
-  Update,
-} from './lazyScreens';
+import type { JsonObject } from './core/json';
+import { StackNavigator } from './core/navigation';
+import { laterScreen, ScreenLoading, type LaterScreen } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
 import { Splash } from './splash';
 
-const screens = {
+export const screens = {
   splash: Splash,
   connection: Connection,
-  update: Update,
+  update: laterScreen('update'),
   LoginPageBin,
-  SignUpAgent,
-  resetu: Resetu,
-  ru: Ru,
-  ap: Ap,
-  EditProfileScreen,
-  acm: Acm,
-  selfCreateMerchant: SelfCreateMerchant,
-  sl1: Sl1,
-  ar: Ar,
-  SubscriptionPage,
-  cs: Cs,
+  SignUpAgent: laterScreen('SignUpAgent'),
+  resetu: laterScreen('resetu'),
+  ru: laterScreen('ru'),
+  ap: laterScreen('ap'),
+  EditProfileScreen: laterScreen<{ agentRecord: JsonObject }>('EditProfileScreen'),
+  acm: laterScreen('acm'),
+  selfCreateMerchant: laterScreen('selfCreateMerchant'),
+  sl1: laterScreen('sl1'),
+  ar: laterScreen('ar'),
+  SubscriptionPage: laterScreen('SubscriptionPage'),
+  cs: laterScreen('cs'),
 };
 
-type AppStackProps = {
-  initialRouteName?: keyof RootParamList;
-  /** Parameters of the first screen, for starting the app (or a test) on a screen that takes some. */
-  initialParams?: object;
-};
+/** The routes whose screen comes with the later chunk. */
+export type LaterRoute = {
+  [N in keyof typeof screens]: (typeof screens)[N] extends LaterScreen<unknown> ? N : never;
+}[keyof typeof screens];
 
-export function AppStack({ initialRouteName = 'splash', initialParams }: AppStackProps) {
-  return (
-    <StackNavigator
-      screens={screens}
-      initialRouteName={initialRouteName}
-      initialParams={initialParams}
-      layout={ScreenLoading}
-    />
-  );
+export function AppStack() {
+  return <StackNavigator screens={screens} initialRouteName="splash" layout={ScreenLoading} />;
 }

@@ -41,7 +41,7 @@ export function Splash() {
       if (closed) return;
       const next = splashHandOff.next;
       // Fetch the chosen screen's code now, so it is there when the hand-over comes.
-      preloadScreen(next === 'ap' ? 'Ap' : next === 'ar' ? 'Ar' : next);
+      preloadScreen(next);
       const atChoice = Platform.OS === 'web' ? sinceLaunch() : FADE_IN_MS;
       handOver = setTimeout(() => replaceTop(next), handOverDelay(atChoice));
     };

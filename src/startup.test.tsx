@@ -1,10 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 
 import { MyApp } from './main';
 import { consoleLines } from './test/console';
 import { FakeBackend, installFakeBackend, json, networkError, Deferred } from './test/fakeBackend';
 import { advance, flush, stack, topRoute } from './test/render';
+import { seedLoginStore } from './test/loginStore';
 import { checkVersion, getNextScreen } from './startup';
 import { releaseNumber, decodeReleaseList } from './core/release';
 
@@ -76,8 +76,7 @@ describe('start-up', () => {
     ['Inactive', 'LoginPageBin'],
     [undefined, 'LoginPageBin'],
   ])('a confirmed release with status %p opens %p at 3.3 s', async (status, expected) => {
-    if (status)
-      await AsyncStorage.setItem('logindata', JSON.stringify({ agentStatus: { t: 's', v: status } }));
+    if (status) await seedLoginStore({ agentStatus: status });
     const backend = installFakeBackend().on('velto/administration/gvn.php', json([{ versionNumber: '1' }]));
     await launch(backend);
     expect(consoleLines()).toContain('Error: Users list is empty');

@@ -85,6 +85,17 @@ function stored(value: StoreValue) {
   return { t: 'i', v: value };
 }
 
+/** Puts `store` on the device before the page's first run, as the app itself would have left it. */
+export async function seedStoredLogin(page: Page, store: Record<string, StoreValue>): Promise<void> {
+  const raw = JSON.stringify(Object.fromEntries(Object.entries(store).map(([k, v]) => [k, stored(v)])));
+  await page.addInitScript((value) => {
+    // Once per tab: a reload must not bring back what the app has since cleared.
+    if (sessionStorage.getItem('seeded')) return;
+    localStorage.setItem('logindata', value);
+    sessionStorage.setItem('seeded', '1');
+  }, raw);
+}
+
 const START = new Date('2030-03-04T08:00:00Z').getTime();
 /** How long `idle` waits at most for the answers on their way. */
 const IDLE_LIMIT_MS = 10_000;
@@ -122,15 +133,7 @@ export class App {
     const { store, awaitRelease = true } = options;
     await this.page.clock.install({ time: START });
     await this.page.clock.pauseAt(START + 1000);
-    if (store) {
-      const raw = JSON.stringify(Object.fromEntries(Object.entries(store).map(([k, v]) => [k, stored(v)])));
-      await this.page.addInitScript((value) => {
-        // Once per tab: a reload must not bring back what the app has since cleared.
-        if (sessionStorage.getItem('seeded')) return;
-        localStorage.setItem('logindata', value);
-        sessionStorage.setItem('seeded', '1');
-      }, raw);
-    }
+    if (store) await seedStoredLogin(this.page, store);
     // The fake time of every request the app starts, to find the phase of each periodic timer.
     await this.page.addInitScript((start) => {
       const w = window as unknown as { __fetches: { t: number; url: string }[] };

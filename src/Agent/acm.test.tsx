@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { registerBusinessNameHolder } from '../dummy/bc';
@@ -14,6 +13,7 @@ import {
   type Reply,
 } from '../test/fakeBackend';
 import { flush, renderScreen, stack } from '../test/render';
+import { seedLoginStore } from '../test/loginStore';
 import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from '../core/endpoints';
 
 jest.useFakeTimers();
@@ -33,7 +33,7 @@ function backendWith(overrides: Partial<Record<string, Reply>> = {}): FakeBacken
 }
 
 async function openAcm(backend = backendWith()) {
-  await AsyncStorage.setItem('logindata', JSON.stringify({ aUsername: { t: 's', v: 'demo' } }));
+  await seedLoginStore({ aUsername: 'demo' });
   await renderScreen('acm');
   return backend;
 }

@@ -1,5 +1,5 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -15,18 +15,16 @@ import { logLine } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { FormButton, FormField, KeyboardFrame, useReturnKeys, useTitleBarBottom } from '../core/ui';
-import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
+import { StoreKey, textOr } from '../core/store';
+import { useLoginStore } from '../core/useLoginStore';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { DropDown } from './acmDropDown';
 import { acmQueueLines, acmUploadParts, currencyLabel, type Users } from './acmUsers';
 import { UploadProgress, useMerchantUpload } from './useMerchantUpload';
 
-export { UPLOAD_FAILED } from './useMerchantUpload';
-
 export function Acm() {
   const scope = useScreenScope();
   const [bcnController] = useState(registerBusinessNameHolder);
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
   const [aName, setAName] = useState('');
   const [personality, setPersonality] = useState('');
   const [username, setUsername] = useState('');
@@ -48,7 +46,7 @@ export function Acm() {
   });
 
   useEffect(() => {
-    // Four tasks, none waiting for another; the three requests leave in this order.
+    // Three requests, none waiting for another, leaving in this order; the store opens beside them.
     scope.run(async () => {
       const result = await scope.guard(fetchAgentRegistrationMode());
       setSelectedRegName(valueOf(result, () => new Error('Failed to load roles')));
@@ -66,11 +64,8 @@ export function Acm() {
       if (result.kind !== 'ok') throw new Error(UNREACHABLE);
       setLogo(result.value);
     });
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-      setAName(textOr(logindata.current, StoreKey.aUsername));
-    });
   }, [scope]);
+  useLoginStore(scope, (store) => setAName(textOr(store, StoreKey.aUsername)));
 
   const chooseCurrency = (value: string) => {
     setSelectedCurrency(value);

@@ -1,5 +1,5 @@
 // The queue and upload walk of the two merchant forms (the agent's and self-registration): the records
-// waiting for upload, the walk's progress, the refusal and failure dialogs, and the controls' shared look.
+// waiting for upload, the walk's progress and the line that shows it, and the refusal and failure dialogs.
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';

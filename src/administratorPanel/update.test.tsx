@@ -61,13 +61,13 @@ describe('update screen', () => {
       .on(GVN1, json({ versionNumber: '2' }))
       .on('velto/screens/get_buttons.php', json([]));
     const store = await openLoginStore();
-    void store.setString(StoreKey.agentStatus, 'Active');
+    void store.set(StoreKey.agentStatus, 'Active');
     await renderScreen('update');
     await fireEvent.press(screen.getByLabelText('Log out'));
     await flush();
     expect(stack()).toEqual(['LoginPageBin']);
-    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
-    expect(store.getBool(StoreKey.login)).toBeUndefined();
+    expect(store.get(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.get(StoreKey.login)).toBeUndefined();
     const polls = backend.to(GVN1).length;
     await advance(21000);
     expect(backend.to(GVN1)).toHaveLength(polls);

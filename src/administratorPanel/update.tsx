@@ -1,6 +1,6 @@
 // The update screen: keeps users of an outdated build out, and lets them in again once the back end's
 // release number matches this build's.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -12,14 +12,13 @@ import { logOutAndShowLogin } from '../core/logout';
 import { clearAndPush } from '../core/navigation';
 import { useInterval } from '../core/interval';
 import { useScreenScope } from '../core/screenScope';
-import { openLoginStore, type LoginDataStore } from '../core/store';
 import { PowerButton, TitleBar } from '../core/ui';
+import { useLoginStore } from '../core/useLoginStore';
 
 export const UPDATE_POLL_MS = 7000;
 
 export function Update() {
   const scope = useScreenScope();
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
 
   const fetchVersion1 = () =>
     scope.run(async () => {
@@ -47,12 +46,10 @@ export function Update() {
 
   useEffect(() => {
     fetchVersion1();
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-    });
     // Runs once at opening; the timer below takes over.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scope]);
+  const logindata = useLoginStore(scope);
   useInterval(fetchVersion1, UPDATE_POLL_MS);
 
   const onPower = () => void logOutAndShowLogin(logindata.current);

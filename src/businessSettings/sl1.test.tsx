@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { File as DeviceFile } from 'expo-file-system';
 import { ImageManipulator } from 'expo-image-manipulator';
@@ -9,6 +8,7 @@ import { registerBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
 import { Deferred, installFakeBackend, json, multipartParts, text } from '../test/fakeBackend';
 import { advance, flush, renderScreen, stack } from '../test/render';
+import { seedLoginStore } from '../test/loginStore';
 import { LOGO_UPLOAD_PATH } from '../core/endpoints';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -305,10 +305,7 @@ describe('"Upload Logo"', () => {
   });
 
   test('sends the name, the business name from bcn and the file without waiting, then resets the name', async () => {
-    await AsyncStorage.setItem(
-      'logindata',
-      JSON.stringify({ merchantName: { t: 's', v: 'Stored Merchant' } }),
-    );
+    await seedLoginStore({ merchantName: 'Stored Merchant' });
     const answer = new Deferred();
     const backend = installFakeBackend().on(LOGO_UPLOAD_PATH, answer);
     await openLogoScreen('Mama Shop');

@@ -2,7 +2,7 @@
 // logo size, at most 200 KB), add it and upload it with the business name, then go back to a fresh
 // dashboard.
 import * as ImagePicker from 'expo-image-picker';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -12,9 +12,11 @@ import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
 import { useRefuseBack } from '../core/backRefusal';
+import { useObservable } from '../core/registry';
 import { useScreenScope } from '../core/screenScope';
-import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
+import { StoreKey, textOr } from '../core/store';
 import { TitleBar } from '../core/ui';
+import { useLoginStore } from '../core/useLoginStore';
 import { BusinessNameHolder, findBusinessNameHolder } from '../dummy/bc';
 import { fitLogo, needsFitting, PICKER_QUALITY, type FittableAsset } from './fitLogo';
 import { uploadCategory, type CategoryRecord } from './logoUpload';
@@ -26,22 +28,14 @@ export function Sl1() {
   // The merchant form registers the holder before it opens this screen; a stand-in keeps the screen
   // working should it be reached another way.
   const [bcnController] = useState(() => findBusinessNameHolder() ?? new BusinessNameHolder());
-  const businessName = bcnController.currentBusinessName.use();
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
+  const businessName = useObservable(bcnController.currentBusinessName);
   const [merchantName, setMerchantName] = useState<string | undefined>(undefined);
   const [buttonsEnabled, setButtonsEnabled] = useState(true);
   const [image, setImage] = useState<UploadFile | undefined>(undefined);
   const [imageName, setImageName] = useState<string | undefined>(undefined);
-  // Only ever written to the console.
-  const [, setImageBase64] = useState<string | undefined>(undefined);
   const [categories, setCategories] = useState<CategoryRecord[]>([]);
 
-  useEffect(() => {
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-      setMerchantName(textOr(logindata.current, StoreKey.merchantName));
-    });
-  }, [scope]);
+  useLoginStore(scope, (store) => setMerchantName(textOr(store, StoreKey.merchantName)));
 
   const getImage = () =>
     scope.run(async () => {
@@ -75,7 +69,6 @@ export function Sl1() {
       const base64 = await scope.guard(picked.readBase64());
       setImage(picked.file);
       setImageName(picked.name);
-      setImageBase64(base64);
       logLine(`File: '${picked.file.uri}'`);
       logLine(picked.name);
       logLine(base64);
@@ -89,7 +82,6 @@ export function Sl1() {
     ]);
     setImage(undefined);
     setImageName(undefined);
-    setImageBase64(undefined);
     setButtonsEnabled(false);
   };
 

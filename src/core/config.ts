@@ -96,7 +96,10 @@ export function baseUrl(): string {
   return s.url;
 }
 
-/** For tests: a fixed setting, or `undefined` to read the build's own again. */
+/**
+ * For tests: the setting as though the build carried `url`, checked as on a development build of a phone
+ * (a bad one gives its message as at start-up); `undefined` reads the build's own setting again.
+ */
 export function setBaseUrlForTests(url: string | undefined): void {
   current = url === undefined ? undefined : checkBaseUrl(url);
 }

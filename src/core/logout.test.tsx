@@ -17,6 +17,7 @@ import { findBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
 import { Deferred, installFakeBackend, json, text, type FakeBackend } from '../test/fakeBackend';
 import { advance, flush, renderScreen, stack } from '../test/render';
+import { seedLoginStore } from '../test/loginStore';
 import { messageState } from './messages';
 import { back } from './navigation';
 import { openLoginStore } from './store';
@@ -48,14 +49,7 @@ function backend(): FakeBackend {
 }
 
 async function storeLoggedIn() {
-  await AsyncStorage.setItem(
-    'logindata',
-    JSON.stringify({
-      aUsername: { t: 's', v: 'demo' },
-      agentStatus: { t: 's', v: 'Active' },
-      login: { t: 'b', v: false },
-    }),
-  );
+  await seedLoginStore({ aUsername: 'demo', agentStatus: 'Active', login: false });
 }
 
 async function press(label: string) {
@@ -165,7 +159,7 @@ describe('after a logout', () => {
     await expectLoggedOutAlone();
     expect(messageState().titled).toBeUndefined();
     // The cleared store stays cleared: no "login" mark after the logout.
-    expect((await openLoginStore()).getBool('login')).toBeUndefined();
+    expect((await openLoginStore()).get('login')).toBeUndefined();
   });
 
   test('a second Sign In answer that comes after the logout logs nobody in', async () => {
@@ -217,7 +211,7 @@ describe('after a logout', () => {
     expect(api.to(RELEASE)).toHaveLength(before);
     // Only the mark: the rest of the store stays for the next start.
     const store = await openLoginStore();
-    expect(store.getBool('login')).toBe(true);
-    expect(store.getString('agentStatus')).toBe('Active');
+    expect(store.get('login')).toBe(true);
+    expect(store.get('agentStatus')).toBe('Active');
   });
 });

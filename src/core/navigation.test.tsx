@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { MessageHost } from './MessageHost';
 import { messageState, showDialog, showTitledSnackBar } from './messages';
 import { back, clearAndPush, push, pushAndWaitUntilClosed, replaceTop } from './navigation';
-import { findHolder, Observable, putHolder } from './registry';
+import { findHolder, holderKind, Observable, putHolder, useObservable } from './registry';
 import { installFakeBackend, json } from '../test/fakeBackend';
 import { advance, flush, renderScreen, stack } from '../test/render';
 
@@ -125,19 +125,30 @@ describe('messages', () => {
   });
 });
 
+// For the compiler only: a holder goes in and comes back with the type of its kind.
+export function holdersKeepTheirType(): unknown {
+  const kind = holderKind<{ id: number }>('bcn');
+  // @ts-expect-error: a kind holds only its own type.
+  putHolder(kind, () => 'a text');
+  // @ts-expect-error: the holder found is not a text.
+  const found: string | undefined = findHolder(kind);
+  return found;
+}
+
 describe('registry', () => {
   test('the first registration of a kind wins', () => {
-    const first = putHolder('bcn', () => ({ id: 1 }));
-    const second = putHolder('bcn', () => ({ id: 2 }));
+    const kind = holderKind<{ id: number }>('bcn');
+    const first = putHolder(kind, () => ({ id: 1 }));
+    const second = putHolder(kind, () => ({ id: 2 }));
     expect(second).toBe(first);
-    expect(findHolder('bcn')).toBe(first);
-    expect(findHolder('other')).toBeUndefined();
+    expect(findHolder(kind)?.id).toBe(1);
+    expect(findHolder(holderKind<{ id: number }>('other'))).toBeUndefined();
   });
 
   test('an observable redraws what shows it', async () => {
     const name = new Observable('');
     function Line() {
-      return <Text>{`Business Name: ${name.use()}`}</Text>;
+      return <Text>{`Business Name: ${useObservable(name)}`}</Text>;
     }
     await render(<Line />);
     expect(screen.getByText('Business Name: ')).toBeTruthy();

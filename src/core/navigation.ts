@@ -3,29 +3,15 @@
 // The phones run it on React Navigation, the web build on a small stack of its own (./navigationDriver).
 import type { FunctionComponent, ReactNode, ComponentType } from 'react';
 
-import type { JsonObject } from './json';
+import type { ParamListOf } from '../lazyScreens';
+import type { screens } from '../routes';
 import { closeMessageForBack } from './messages';
 import { stackDriver } from './navigationDriver';
 
 export { NavigationRoot, StackNavigator, useRouteKey, useStackRefusal } from './navigationDriver';
 
-export type RootParamList = {
-  splash: undefined;
-  connection: undefined;
-  update: undefined;
-  LoginPageBin: undefined;
-  SignUpAgent: undefined;
-  resetu: undefined;
-  ru: undefined;
-  ap: undefined;
-  EditProfileScreen: { agentRecord: JsonObject };
-  acm: undefined;
-  selfCreateMerchant: undefined;
-  sl1: undefined;
-  ar: undefined;
-  SubscriptionPage: undefined;
-  cs: undefined;
-};
+/** Each route's parameters, from the app's table of screens (../routes). */
+export type RootParamList = ParamListOf<typeof screens>;
 
 export type ScreenName = keyof RootParamList;
 

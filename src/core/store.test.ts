@@ -10,6 +10,7 @@ import {
   StoreKey,
   textOr,
   writeLogin,
+  type LoginDataStore,
 } from './store';
 
 const goodInfo = {
@@ -37,43 +38,59 @@ describe('login data store', () => {
   test('one shared instance; values keep their type across a restart', async () => {
     const store = await openLoginStore();
     expect(await openLoginStore()).toBe(store);
-    void store.setString(StoreKey.aUsername, 'jokello');
-    void store.setInt(StoreKey.agentId, 12);
-    void store.setBool(StoreKey.login, false);
+    void store.set(StoreKey.aUsername, 'jokello');
+    void store.set(StoreKey.agentId, 12);
+    void store.set(StoreKey.login, false);
     // Reads see writes at once, before they reach the device.
-    expect(store.getString(StoreKey.aUsername)).toBe('jokello');
+    expect(store.get(StoreKey.aUsername)).toBe('jokello');
     await store.flushed();
     const again = await restart();
     expect(again).not.toBe(store);
-    expect(again.getString(StoreKey.aUsername)).toBe('jokello');
-    expect(again.getInt(StoreKey.agentId)).toBe(12);
-    expect(again.getBool(StoreKey.login)).toBe(false);
+    expect(again.get(StoreKey.aUsername)).toBe('jokello');
+    expect(again.get(StoreKey.agentId)).toBe(12);
+    expect(again.get(StoreKey.login)).toBe(false);
   });
 
-  test('a value read with another type than it was written with is absent', async () => {
+  test('a record holding a key with another type than the key has reads as absent there', async () => {
+    await AsyncStorage.setItem(
+      'logindata',
+      JSON.stringify({
+        agentId: { t: 's', v: '12' },
+        aUsername: { t: 'i', v: 12 },
+        login: { t: 's', v: 'false' },
+      }),
+    );
     const store = await openLoginStore();
-    void store.setInt(StoreKey.agentId, 12);
-    void store.setString(StoreKey.aUsername, '12');
-    expect(store.getString(StoreKey.agentId)).toBeUndefined();
-    expect(store.getBool(StoreKey.agentId)).toBeUndefined();
-    expect(store.getInt(StoreKey.aUsername)).toBeUndefined();
+    expect(store.get(StoreKey.agentId)).toBeUndefined();
+    expect(store.get(StoreKey.aUsername)).toBeUndefined();
+    expect(store.get(StoreKey.login)).toBeUndefined();
     expect(textOr(store, StoreKey.agentStatus)).toBe('');
+  });
+
+  test('each key reads and takes only its own type', async () => {
+    const store = await openLoginStore();
+    void store.set(StoreKey.agentId, 12);
+    void store.set(StoreKey.aUsername, '12');
+    const agentId: number | undefined = store.get(StoreKey.agentId);
+    const name: string | undefined = store.get(StoreKey.aUsername);
+    expect([agentId, name]).toEqual([12, '12']);
+    expect(() => store.set(StoreKey.astate, 1.5)).toThrow(TypeError);
   });
 
   test('a clear issued right after a write ends empty, in memory and on the device', async () => {
     const store = await openLoginStore();
-    void store.setString(StoreKey.agentStatus, 'Active');
+    void store.set(StoreKey.agentStatus, 'Active');
     await logout(store);
-    expect(store.getBool(StoreKey.login)).toBeUndefined();
-    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.get(StoreKey.login)).toBeUndefined();
+    expect(store.get(StoreKey.agentStatus)).toBeUndefined();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
-    expect((await restart()).getString(StoreKey.agentStatus)).toBeUndefined();
+    expect((await restart()).get(StoreKey.agentStatus)).toBeUndefined();
   });
 
   test('an unreadable record on the device opens as an empty store', async () => {
     await AsyncStorage.setItem('logindata', '{not json');
     const store = await openLoginStore();
-    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.get(StoreKey.agentStatus)).toBeUndefined();
   });
 
   test.each([
@@ -97,10 +114,10 @@ describe('login data store', () => {
       }),
     );
     const store = await openLoginStore();
-    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
-    expect(store.getString(StoreKey.aUsername)).toBe('jokello');
-    expect(store.getInt(StoreKey.agentId)).toBe(12);
-    expect(store.getBool(StoreKey.login)).toBe(false);
+    expect(store.get(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.get(StoreKey.aUsername)).toBe('jokello');
+    expect(store.get(StoreKey.agentId)).toBe(12);
+    expect(store.get(StoreKey.login)).toBe(false);
   });
 
   test.each([
@@ -111,8 +128,8 @@ describe('login data store', () => {
   ])('a persisted record that is %s opens as an empty store', async (_what, raw) => {
     await AsyncStorage.setItem('logindata', raw);
     const store = await openLoginStore();
-    expect(store.getString(StoreKey.agentStatus)).toBeUndefined();
-    expect(store.getString('0' as StoreKey)).toBeUndefined();
+    expect(store.get(StoreKey.agentStatus)).toBeUndefined();
+    expect(store.get('0' as StoreKey)).toBeUndefined();
   });
 
   test('the next write replaces a corrupted record with the good entries', async () => {
@@ -121,10 +138,20 @@ describe('login data store', () => {
       JSON.stringify({ agentStatus: null, aUsername: { t: 's', v: 'jokello' } }),
     );
     const store = await openLoginStore();
-    void store.setBool(StoreKey.login, true);
+    void store.set(StoreKey.login, true);
     expect(await persisted()).toEqual({ aUsername: { t: 's', v: 'jokello' }, login: { t: 'b', v: true } });
   });
 });
+
+// For the compiler only: a read or a write with another type than the key's does not compile.
+export function wrongTypesDoNotCompile(store: LoginDataStore): unknown {
+  // @ts-expect-error: "agentId" holds an integer, not a text.
+  const text: string | undefined = store.get(StoreKey.agentId);
+  // @ts-expect-error: "login" takes a boolean.
+  void store.set(StoreKey.login, 'false');
+  // @ts-expect-error: only a text key has a text default.
+  return [text, textOr(store, StoreKey.agentId)];
+}
 
 describe('login write sequence', () => {
   test('a good answer writes every key with its type', async () => {
@@ -165,7 +192,7 @@ describe('login write sequence', () => {
     const before = await persisted();
     expect(() => writeLogin(store, info, 'someone')).toThrow(TypeError);
     expect(await persisted()).toEqual(before);
-    expect(store.getString(StoreKey.aUsername)).toBe('previous');
+    expect(store.get(StoreKey.aUsername)).toBe('previous');
   });
 
   test.each([
@@ -176,22 +203,22 @@ describe('login write sequence', () => {
   ])('the agentId text %p is stored as the integer %p', async (agentId, expected) => {
     const store = await openLoginStore();
     writeLogin(store, { ...goodInfo, agentId }, 'x');
-    expect(store.getInt(StoreKey.agentId)).toBe(expected);
+    expect(store.get(StoreKey.agentId)).toBe(expected);
     expect((await persisted()).agentId).toEqual({ t: 'i', v: expected });
   });
 
   test('a login over an existing record leaves other keys as they were', async () => {
     const store = await openLoginStore();
-    void store.setString(StoreKey.merchantName, 'Kampala Traders');
+    void store.set(StoreKey.merchantName, 'Kampala Traders');
     writeLogin(store, goodInfo, 'x');
-    expect(store.getString(StoreKey.merchantName)).toBe('Kampala Traders');
+    expect(store.get(StoreKey.merchantName)).toBe('Kampala Traders');
   });
 
   test('a profile save marks logged out and keeps the status', async () => {
     const store = await openLoginStore();
     writeLogin(store, goodInfo, 'x');
     markLoggedOut(store);
-    expect(store.getBool(StoreKey.login)).toBe(true);
-    expect(store.getString(StoreKey.agentStatus)).toBe('Active');
+    expect(store.get(StoreKey.login)).toBe(true);
+    expect(store.get(StoreKey.agentStatus)).toBe('Active');
   });
 });

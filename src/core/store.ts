@@ -4,19 +4,30 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { reportUncaught } from './log';
 
-export const StoreKey = {
-  agentStatus: 'agentStatus',
-  aUsername: 'aUsername',
-  username: 'username',
-  firstName: 'firstName',
-  aId: 'aId',
-  agentId: 'agentId',
-  astate: 'astate',
-  login: 'login',
-  status: 'status',
-  merchantName: 'merchantName',
+// Each key with the type of its value: a read of a key gives that type, and a write takes only that.
+const KEY_TYPES = {
+  agentStatus: 's',
+  aUsername: 's',
+  username: 's',
+  firstName: 's',
+  aId: 's',
+  agentId: 'i',
+  astate: 'i',
+  login: 'b',
+  status: 's',
+  merchantName: 's',
 } as const;
-export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
+
+export const StoreKey = Object.fromEntries(Object.keys(KEY_TYPES).map((k) => [k, k])) as {
+  readonly [K in keyof typeof KEY_TYPES]: K;
+};
+export type StoreKey = keyof typeof KEY_TYPES;
+
+type TypeOfTag = { s: string; i: number; b: boolean };
+/** The type of the value stored under `K`. */
+export type StoreValue<K extends StoreKey> = TypeOfTag[(typeof KEY_TYPES)[K]];
+/** The keys that hold a text. */
+export type TextKey = { [K in StoreKey]: StoreValue<K> extends string ? K : never }[StoreKey];
 
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
@@ -31,28 +42,16 @@ export class LoginDataStore {
     if (initial) for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  getString(key: StoreKey): string | undefined {
+  /** The value under `key`; absent when there is none, or when the record holds another type there. */
+  get<K extends StoreKey>(key: K): StoreValue<K> | undefined {
     const v = this.values.get(key);
-    return v?.t === 's' ? v.v : undefined;
-  }
-  getInt(key: StoreKey): number | undefined {
-    const v = this.values.get(key);
-    return v?.t === 'i' ? v.v : undefined;
-  }
-  getBool(key: StoreKey): boolean | undefined {
-    const v = this.values.get(key);
-    return v?.t === 'b' ? v.v : undefined;
+    return v && v.t === KEY_TYPES[key] ? (v.v as StoreValue<K>) : undefined;
   }
 
-  setString(key: StoreKey, value: string): Promise<void> {
-    return this.put(key, { t: 's', v: value });
-  }
-  setInt(key: StoreKey, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) throw new TypeError(`${key} must be an integer`);
-    return this.put(key, { t: 'i', v: value });
-  }
-  setBool(key: StoreKey, value: boolean): Promise<void> {
-    return this.put(key, { t: 'b', v: value });
+  set<K extends StoreKey>(key: K, value: StoreValue<K>): Promise<void> {
+    const t = KEY_TYPES[key];
+    if (t === 'i' && !Number.isSafeInteger(value)) throw new TypeError(`${key} must be an integer`);
+    return this.put(key, { t, v: value } as Stored);
   }
 
   /** Removes every key, from memory at once and from the device when the returned promise settles. */
@@ -94,9 +93,12 @@ function isStored(v: unknown): v is Stored {
 let opening: Promise<LoginDataStore> | undefined;
 let opened: LoginDataStore | undefined;
 
-/** Opens the store; the first call loads the persisted record, later calls get the same instance. */
-export function openLoginStore(): Promise<LoginDataStore> {
-  opening ??= AsyncStorage.getItem(PERSIST_KEY).then((raw) => {
+/**
+ * Reads the persisted record into a store of its own, not the shared one (for looking at or preparing
+ * what is on the device without touching the run's instance).
+ */
+export function loadLoginStore(): Promise<LoginDataStore> {
+  return AsyncStorage.getItem(PERSIST_KEY).then((raw) => {
     const initial: Record<string, Stored> = {};
     if (raw) {
       try {
@@ -109,8 +111,15 @@ export function openLoginStore(): Promise<LoginDataStore> {
         // An unreadable record counts as an empty one; the next write replaces it.
       }
     }
-    opened = new LoginDataStore(initial);
-    return opened;
+    return new LoginDataStore(initial);
+  });
+}
+
+/** Opens the store; the first call loads the persisted record, later calls get the same instance. */
+export function openLoginStore(): Promise<LoginDataStore> {
+  opening ??= loadLoginStore().then((store) => {
+    opened = store;
+    return store;
   });
   return opening;
 }
@@ -165,29 +174,29 @@ export function checkUserInfo(value: unknown): UserInfo & { agentIdNumber: numbe
  */
 export function writeLogin(store: LoginDataStore, userInfo: unknown, typedUsername: string): UserInfo {
   const info = checkUserInfo(userInfo);
-  void store.setString(StoreKey.aId, info.contact);
-  void store.setString(StoreKey.firstName, info.lastName);
-  void store.setString(StoreKey.aUsername, info.username);
-  void store.setBool(StoreKey.login, false);
-  void store.setInt(StoreKey.agentId, info.agentIdNumber);
-  void store.setString(StoreKey.username, typedUsername);
-  void store.setString(StoreKey.agentStatus, info.status);
-  void store.setInt(StoreKey.astate, 1);
+  void store.set(StoreKey.aId, info.contact);
+  void store.set(StoreKey.firstName, info.lastName);
+  void store.set(StoreKey.aUsername, info.username);
+  void store.set(StoreKey.login, false);
+  void store.set(StoreKey.agentId, info.agentIdNumber);
+  void store.set(StoreKey.username, typedUsername);
+  void store.set(StoreKey.agentStatus, info.status);
+  void store.set(StoreKey.astate, 1);
   return info;
 }
 
 /** The power buttons: mark logged out, then clear everything (the clear is what callers wait for). */
 export function logout(store: LoginDataStore): Promise<void> {
-  void store.setBool(StoreKey.login, true);
+  void store.set(StoreKey.login, true);
   return store.clear();
 }
 
 /** After a saved profile the agent must log in again; nothing else is touched. */
 export function markLoggedOut(store: LoginDataStore): void {
-  void store.setBool(StoreKey.login, true);
+  void store.set(StoreKey.login, true);
 }
 
 /** Text under `key`, "" when absent (the default every reader of a text key uses). */
-export function textOr(store: LoginDataStore, key: StoreKey): string {
-  return store.getString(key) ?? '';
+export function textOr(store: LoginDataStore, key: TextKey): string {
+  return store.get(key) ?? '';
 }

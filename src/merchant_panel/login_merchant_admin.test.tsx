@@ -15,6 +15,7 @@ import {
   text,
 } from '../test/fakeBackend';
 import { advance, flush, renderScreen, setScreenWidth, stack } from '../test/render';
+import { seedLoginStore } from '../test/loginStore';
 
 jest.useFakeTimers();
 
@@ -134,14 +135,14 @@ describe('signing in', () => {
     ]);
     expect(stack()).toEqual(['LoginPageBin', 'ap']);
     const store = await openLoginStore();
-    expect(store.getString(StoreKey.aId)).toBe('0700111222');
-    expect(store.getString(StoreKey.firstName)).toBe('Okello');
-    expect(store.getString(StoreKey.aUsername)).toBe('jokello');
-    expect(store.getString(StoreKey.username)).toBe(' Demo ');
-    expect(store.getBool(StoreKey.login)).toBe(false);
-    expect(store.getInt(StoreKey.agentId)).toBe(12);
-    expect(store.getString(StoreKey.agentStatus)).toBe('Active');
-    expect(store.getInt(StoreKey.astate)).toBe(1);
+    expect(store.get(StoreKey.aId)).toBe('0700111222');
+    expect(store.get(StoreKey.firstName)).toBe('Okello');
+    expect(store.get(StoreKey.aUsername)).toBe('jokello');
+    expect(store.get(StoreKey.username)).toBe(' Demo ');
+    expect(store.get(StoreKey.login)).toBe(false);
+    expect(store.get(StoreKey.agentId)).toBe(12);
+    expect(store.get(StoreKey.agentStatus)).toBe('Active');
+    expect(store.get(StoreKey.astate)).toBe(1);
     expect(consoleLines().join('\n')).not.toContain('pa ss&');
   });
 
@@ -183,7 +184,7 @@ describe('signing in', () => {
     await renderScreen('LoginPageBin');
     await signIn('demo', 'pw');
     expect(stack()).toEqual(['LoginPageBin', 'cs']);
-    expect((await openLoginStore()).getString(StoreKey.agentStatus)).toBe('Ainactive');
+    expect((await openLoginStore()).get(StoreKey.agentStatus)).toBe('Ainactive');
   });
 
   test.each([
@@ -215,8 +216,8 @@ describe('signing in', () => {
     expect(screen.getByLabelText('Username').props.value).toBe('demo');
     expect(screen.getByLabelText('Password').props.value).toBe('pw');
     const store = await openLoginStore();
-    expect(store.getString(StoreKey.aUsername)).toBeUndefined();
-    expect(store.getBool(StoreKey.login)).toBeUndefined();
+    expect(store.get(StoreKey.aUsername)).toBeUndefined();
+    expect(store.get(StoreKey.login)).toBeUndefined();
     await advance(1500);
     expect(screen.queryByText(message)).not.toBeNull();
     await advance(1500);
@@ -291,18 +292,8 @@ describe('signing in', () => {
 });
 
 describe('the stored-login check', () => {
-  const storedLogin = (values: Record<string, unknown>) =>
-    AsyncStorage.setItem(
-      'logindata',
-      JSON.stringify(
-        Object.fromEntries(
-          Object.entries(values).map(([k, v]) => [k, { t: typeof v === 'boolean' ? 'b' : 's', v }]),
-        ),
-      ),
-    );
-
   test('normally finds the buttons not yet loaded and stays on the login screen', async () => {
-    await storedLogin({ login: false, agentStatus: 'Ainactive' });
+    await seedLoginStore({ login: false, agentStatus: 'Ainactive' });
     // Start-up has opened the store before the login screen shows; here it is pushed over another screen.
     await openLoginStore();
     backendFor();
@@ -331,7 +322,7 @@ describe('the stored-login check', () => {
     [{ login: true, agentStatus: 'Ainactive' }, ['LoginPageBin']],
     [{ agentStatus: 'Ainactive' }, ['LoginPageBin']],
   ])('with the buttons already loaded, %j leads to %j', async (values, expected) => {
-    await storedLogin(values);
+    await seedLoginStore(values);
     installFakeBackend()
       .on(BUTTONS, json([]))
       .on('velto/administration/getContacts.php', json([]))
@@ -341,7 +332,7 @@ describe('the stored-login check', () => {
   });
 
   test('a failed buttons request counts as not loaded', async () => {
-    await storedLogin({ login: false, agentStatus: 'Ainactive' });
+    await seedLoginStore({ login: false, agentStatus: 'Ainactive' });
     installFakeBackend().on(BUTTONS, json([], 500));
     await renderWithSlowStore();
     expect(stack()).toEqual(['LoginPageBin']);

@@ -53,7 +53,7 @@ export function LoginPageBin() {
     scope.run(async () => {
       // Start-up has normally opened the store already; then the check runs before the request starts.
       const logindata = openedLoginStore() ?? (await scope.guard(openLoginStore()));
-      const loginRequired = logindata.getBool(StoreKey.login) ?? true;
+      const loginRequired = logindata.get(StoreKey.login) ?? true;
       if (!buttonsLoaded.current || loginRequired) return;
       const status1 = textOr(logindata, StoreKey.status);
       const agentStatus = textOr(logindata, StoreKey.agentStatus);

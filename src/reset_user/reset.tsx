@@ -42,15 +42,12 @@ export function Resetu() {
   const [agentName, setAgentName] = useState('');
   const [personality, setPersonality] = useState('');
   const [isSending, setIsSending] = useState(false);
-  // Only the latest attempt's code is kept.
-  const sentCode = useRef<number | undefined>(undefined);
 
   const handleResetButton = () =>
     scope.run(async () => {
       setIsSending(true);
       try {
         const code = drawResetCode();
-        sentCode.current = code;
         const form = { phone, agentName, personality };
         if (await updateDatabase(scope, form, code)) {
           await openOutside(scope, resetChatLink(phoneNow.current, resetCodeMessage(code)));

@@ -12,7 +12,6 @@ import { DropDown } from '../Agent/acmDropDown';
 import { UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
 import { selfQueueLines, selfUploadParts, type Users } from './selfUsers';
 
-export { UPLOAD_FAILED } from '../Agent/useMerchantUpload';
 export const ALL_UPLOADED = 'All users uploaded successfully.';
 
 export function SelfCreateMerchant() {

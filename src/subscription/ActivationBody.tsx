@@ -1,14 +1,15 @@
 // What the activation panel and the subscription page share: the title bar with the power button, the
 // request to wait, the service's contact numbers, and the "Delete Merchant" dialog behind each number.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useState, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { showDialog } from '../core/messages';
 import type { ScreenScope } from '../core/screenScope';
-import { openLoginStore, type LoginDataStore } from '../core/store';
+import type { LoginDataStore } from '../core/store';
 import { DARK_BLUE } from '../core/theme';
 import { PowerButton, TitleBar } from '../core/ui';
+import { useLoginStore } from '../core/useLoginStore';
 import { ContactCards } from './ContactCards';
 import { deleteMerchant, fetchContacts } from './contacts';
 
@@ -23,12 +24,9 @@ export type ActivationData = {
  * waits for the other. The screen keeps this itself, so the list survives the panel's waiting view.
  */
 export function useActivationData(scope: ScreenScope): ActivationData {
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
+  const logindata = useLoginStore(scope);
   const [contacts, setContacts] = useState<string[]>([]);
   useEffect(() => {
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-    });
     scope.run(async () => {
       const loaded = await fetchContacts(scope);
       if (loaded) setContacts(loaded);

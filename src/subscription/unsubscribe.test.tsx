@@ -15,6 +15,7 @@ import {
   type Reply,
 } from '../test/fakeBackend';
 import { advance, flush, renderScreen, stack } from '../test/render';
+import { seedLoginStore } from '../test/loginStore';
 
 jest.useFakeTimers();
 
@@ -97,26 +98,23 @@ describe('the subscription page', () => {
   });
 
   test('after the power button the store is empty and the login screen stands alone', async () => {
-    await AsyncStorage.setItem(
-      'logindata',
-      JSON.stringify({ status: { t: 's', v: 'Inactive' }, login: { t: 'b', v: false } }),
-    );
+    await seedLoginStore({ status: 'Inactive', login: false });
     backendWith();
     await renderScreen('SubscriptionPage');
     const store = await openLoginStore();
-    expect(store.getString('status')).toBe('Inactive');
+    expect(store.get('status')).toBe('Inactive');
 
     await fireEvent.press(screen.getByLabelText('Log out'));
     await flush();
     expect(stack()).toEqual(['LoginPageBin']);
-    expect(store.getString('status')).toBeUndefined();
-    expect(store.getBool('login')).toBeUndefined();
+    expect(store.get('status')).toBeUndefined();
+    expect(store.get('login')).toBeUndefined();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
   });
 
   test('the power button does nothing before the store has opened', async () => {
-    const stored = JSON.stringify({ status: { t: 's', v: 'Inactive' } });
-    await AsyncStorage.setItem('logindata', stored);
+    await seedLoginStore({ status: 'Inactive' });
+    const stored = await AsyncStorage.getItem('logindata');
     // The store never finishes opening.
     jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => new Promise(() => {}));
     backendWith();

@@ -1,21 +1,14 @@
 // Jest loads the screens at once: its module system has no dynamic import, and a test should not have
-// to wait for a bundle to arrive. Same names as ../lazyScreens, and the same Paper provider per screen.
+// to wait for a bundle to arrive. What ../lazyScreens offers, drawn straight from the later chunk's table
+// (with its Paper provider per screen).
 import type { ReactNode } from 'react';
 
-export {
-  Acm,
-  Ap,
-  Ar,
-  Cs,
-  EditProfileScreen,
-  Resetu,
-  Ru,
-  SelfCreateMerchant,
-  SignUpAgent,
-  Sl1,
-  SubscriptionPage,
-  Update,
-} from '../otherScreens';
+import { laterScreens } from '../otherScreens';
+import type { LaterScreen } from '../lazyScreens';
+
+export function laterScreen<P = undefined>(name: string): LaterScreen<P> {
+  return (laterScreens as Record<string, unknown>)[name] as LaterScreen<P>;
+}
 
 export function preloadScreen(_name: string): void {}
 export function preloadAllScreens(): void {}

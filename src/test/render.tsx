@@ -6,10 +6,12 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessageHost } from '../core/MessageHost';
-import type { RootParamList } from '../core/navigation';
+import { StackNavigator, type RootParamList } from '../core/navigation';
 import { navigationRef } from '../core/navigationDriver';
 import { theme } from '../core/theme';
-import { AppStack } from '../routes';
+import { screens } from '../routes';
+// The layout the app's own stack gets under Jest (see jest.config.js), so a failing screen still fails.
+import { ScreenLoading } from './eagerScreens';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -28,7 +30,12 @@ export async function renderScreen<N extends keyof RootParamList>(
     <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, ...insets } }}>
       <PaperProvider theme={theme}>
         <NavigationContainer ref={navigationRef}>
-          <AppStack initialRouteName={name} initialParams={params ?? undefined} />
+          <StackNavigator
+            screens={screens}
+            initialRouteName={name}
+            initialParams={params ?? undefined}
+            layout={ScreenLoading}
+          />
         </NavigationContainer>
         <MessageHost />
       </PaperProvider>

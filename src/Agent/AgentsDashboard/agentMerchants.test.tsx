@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Dimensions, StyleSheet } from 'react-native';
@@ -20,6 +19,7 @@ import {
   type FakeBackend,
 } from '../../test/fakeBackend';
 import { advance, flush, renderScreen } from '../../test/render';
+import { seedLoginStore } from '../../test/loginStore';
 
 jest.useFakeTimers();
 
@@ -117,8 +117,7 @@ describe('merchants list', () => {
     [undefined, 'velto/agent/getAgentMerchants.php?agentUsername='],
     ['amy & co', 'velto/agent/getAgentMerchants.php?agentUsername=amy%20%26%20co'],
   ])('stored user name %p asks %p at opening', async (username, path) => {
-    if (username !== undefined)
-      await AsyncStorage.setItem('logindata', JSON.stringify({ aUsername: { t: 's', v: username } }));
+    if (username !== undefined) await seedLoginStore({ aUsername: username });
     const backend = await openAccounts(backendWith(json([])));
     expect(backend.to(MERCHANTS).map((r) => [r.method, r.path])).toEqual([['GET', path]]);
   });
@@ -158,9 +157,9 @@ describe('merchants list', () => {
   });
 
   test('reloads every 240 s with the user name stored at that moment', async () => {
-    await AsyncStorage.setItem('logindata', JSON.stringify({ aUsername: { t: 's', v: 'amy' } }));
+    await seedLoginStore({ aUsername: 'amy' });
     const backend = await openAccounts(backendWith(json([shop('Alpha')]), json([shop('Gamma')])));
-    (await openLoginStore()).setString('aUsername', 'bob');
+    void (await openLoginStore()).set('aUsername', 'bob');
     await advance(239_999);
     expect(backend.to(MERCHANTS)).toHaveLength(1);
     await advance(1);

@@ -7,6 +7,7 @@ import { openLoginStore } from '../../core/store';
 import { consoleLines } from '../../test/console';
 import { installFakeBackend, json, networkError, text, type FakeBackend } from '../../test/fakeBackend';
 import { advance, flush, renderScreen, stack } from '../../test/render';
+import { seedLoginStore } from '../../test/loginStore';
 
 jest.useFakeTimers();
 
@@ -159,18 +160,15 @@ describe('dashboard shell', () => {
   });
 
   test('the power button empties the store and shows the login screen alone; the poll stops', async () => {
-    await AsyncStorage.setItem(
-      'logindata',
-      JSON.stringify({ aUsername: { t: 's', v: 'demo' }, login: { t: 'b', v: false } }),
-    );
+    await seedLoginStore({ aUsername: 'demo', login: false });
     const backend = await openDashboard(
       installFakeBackend().on(RELEASE, released).on('velto/screens/get_buttons.php', json([])),
     );
     await tap('Log out');
     expect(stack()).toEqual(['LoginPageBin']);
     const store = await openLoginStore();
-    expect(store.getString('aUsername')).toBeUndefined();
-    expect(store.getBool('login')).toBeUndefined();
+    expect(store.get('aUsername')).toBeUndefined();
+    expect(store.get('login')).toBeUndefined();
     await store.flushed();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
     // The dashboard has closed: its poll no longer runs.

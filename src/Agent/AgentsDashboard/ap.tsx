@@ -1,6 +1,6 @@
 // The agent's dashboard: four tabs behind a bottom bar, a power button to log out, and a waiting view
 // that takes over while the back end cannot be reached.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, Text } from 'react-native-paper';
 
@@ -13,9 +13,9 @@ import { useConnectionLost } from '../../core/reachability';
 import { useRefuseBack } from '../../core/backRefusal';
 import { useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
-import { openLoginStore, type LoginDataStore } from '../../core/store';
 import { fittingFontSize } from '../../core/textFit';
 import { PowerButton, TitleBar } from '../../core/ui';
+import { useLoginStore } from '../../core/useLoginStore';
 
 const routes = DASHBOARD_TABS.map((tab) => ({
   key: tab.internalName,
@@ -27,15 +27,9 @@ const routes = DASHBOARD_TABS.map((tab) => ({
 export function Ap() {
   const scope = useScreenScope();
   const [selection, setSelection] = useState(INITIAL_SELECTION);
-  const [logindata, setLogindata] = useState<LoginDataStore | undefined>(undefined);
   const connectionLost = useConnectionLost(scope);
   useRefuseBack();
-
-  useEffect(() => {
-    scope.run(async () => {
-      setLogindata(await scope.guard(openLoginStore()));
-    });
-  }, [scope]);
+  const logindata = useLoginStore(scope);
 
   const width = useScreenWidth();
 
@@ -43,7 +37,7 @@ export function Ap() {
 
   const onPowerPressed = () => {
     scope.run(async () => {
-      await logOutAndShowLogin(logindata);
+      await logOutAndShowLogin(logindata.current);
     });
   };
 

@@ -1,4 +1,3 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
@@ -15,6 +14,7 @@ import { openLoginStore } from '../../core/store';
 import { consoleLines } from '../../test/console';
 import { installFakeBackend, json, networkError, text, type FakeBackend } from '../../test/fakeBackend';
 import { flush, renderScreen, stack } from '../../test/render';
+import { seedLoginStore } from '../../test/loginStore';
 
 jest.useFakeTimers();
 
@@ -45,10 +45,6 @@ function showsTitledSnackBar(title: string, message: string): boolean {
 
 function showsNoTitledSnackBar(): boolean {
   return screen.queryByText('Success') === null && screen.queryByText('Error') === null;
-}
-
-async function presetStore(values: Record<string, { t: 's' | 'b' | 'i'; v: unknown }>) {
-  await AsyncStorage.setItem('logindata', JSON.stringify(values));
 }
 
 describe('edit form rules', () => {
@@ -111,7 +107,7 @@ describe('profile', () => {
     ['amy07', 'velto/userProfile/gad.php?merchantId=amy07'],
     ['amy & co', 'velto/userProfile/gad.php?merchantId=amy%20%26%20co'],
   ])('stored user name %p asks %p', async (username, path) => {
-    if (username !== undefined) await presetStore({ aUsername: { t: 's', v: username } });
+    if (username !== undefined) await seedLoginStore({ aUsername: username });
     const backend = backendWith(json([]));
     await renderScreen('ap');
     expect(backend.to(PROFILE).map((r) => r.path)).toEqual([path]);
@@ -231,15 +227,15 @@ describe('profile editing', () => {
   });
 
   test('success marks the agent logged out, keeps the rest of the store and shows the login screen alone', async () => {
-    await presetStore({ agentStatus: { t: 's', v: 'Active' }, login: { t: 'b', v: false } });
+    await seedLoginStore({ agentStatus: 'Active', login: false });
     backendWith(json([])).on(UPDATE, json({ message: 'Profile updated successfully' }));
     await openForm();
     await save();
     expect(showsTitledSnackBar('Success', 'Profile updated successfully')).toBe(true);
     expect(stack()).toEqual(['LoginPageBin']);
     const store = await openLoginStore();
-    expect(store.getBool('login')).toBe(true);
-    expect(store.getString('agentStatus')).toBe('Active');
+    expect(store.get('login')).toBe(true);
+    expect(store.get('agentStatus')).toBe('Active');
   });
 
   test.each([
@@ -247,7 +243,7 @@ describe('profile editing', () => {
     ['PROFILE UPDATED SUCCESSFULLY', 'Unexpected error: PROFILE UPDATED SUCCESSFULLY'],
     ['Username already exists', 'Username already exists'],
   ])('message %p shows the error %p and keeps the form', async (message, shown) => {
-    await presetStore({ login: { t: 'b', v: false } });
+    await seedLoginStore({ login: false });
     backendWith(json([])).on(UPDATE, json({ message }));
     await openForm();
     await fireEvent.changeText(screen.getByLabelText('New Password'), 'secret');
@@ -255,7 +251,7 @@ describe('profile editing', () => {
     expect(showsTitledSnackBar('Error', shown)).toBe(true);
     expect(stack()).toEqual(['EditProfileScreen']);
     expect(screen.getByLabelText('New Password')).toHaveDisplayValue('secret');
-    expect((await openLoginStore()).getBool('login')).toBe(false);
+    expect((await openLoginStore()).get('login')).toBe(false);
   });
 
   test('another status writes the status and the body, and shows nothing', async () => {

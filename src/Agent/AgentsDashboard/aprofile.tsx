@@ -1,7 +1,7 @@
 // The agent's own profile (the dashboard's "Home" tab) and the form on which the agent changes the
 // WhatsApp contact and the password.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
 
@@ -21,8 +21,9 @@ import { showTitledSnackBar } from '../../core/messages';
 import { back, push, type RootParamList } from '../../core/navigation';
 import { rethrowIfClosed, useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
-import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
+import { openLoginStore, StoreKey, textOr } from '../../core/store';
 import { FormField, KeyboardFrame, TitleBar, useReturnKeys, useTitleBarBottom } from '../../core/ui';
+import { useLoginStore } from '../../core/useLoginStore';
 
 export function AProfile() {
   const scope = useScreenScope();
@@ -116,15 +117,9 @@ export function EditProfileScreen({ route }: EditProps) {
 
 function EditProfileForm({ start }: { start: EditFormStart }) {
   const scope = useScreenScope();
-  const logindata = useRef<LoginDataStore | undefined>(undefined);
+  const logindata = useLoginStore(scope);
   const [contact, setContact] = useState(start.contact);
   const [password, setPassword] = useState('');
-
-  useEffect(() => {
-    scope.run(async () => {
-      logindata.current = await scope.guard(openLoginStore());
-    });
-  }, [scope]);
 
   const saveUpdatedDetails = async () => {
     try {

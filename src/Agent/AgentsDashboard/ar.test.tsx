@@ -17,6 +17,7 @@ import {
   type Reply,
 } from '../../test/fakeBackend';
 import { advance, flush, renderScreen, stack, setScreenWidth } from '../../test/render';
+import { seedLoginStore } from '../../test/loginStore';
 
 jest.useFakeTimers();
 
@@ -203,20 +204,17 @@ describe('the reachability poll', () => {
 
 describe('logging out and leaving', () => {
   test('the power button empties the store and shows the login screen alone; the poll stops', async () => {
-    await AsyncStorage.setItem(
-      'logindata',
-      JSON.stringify({ agentStatus: { t: 's', v: 'Ainactive' }, login: { t: 'b', v: false } }),
-    );
+    await seedLoginStore({ agentStatus: 'Ainactive', login: false });
     const backend = backendWith();
     await renderScreen('ar');
     const store = await openLoginStore();
-    expect(store.getString('agentStatus')).toBe('Ainactive');
+    expect(store.get('agentStatus')).toBe('Ainactive');
 
     await fireEvent.press(screen.getByLabelText('Log out'));
     await flush();
     expect(stack()).toEqual(['LoginPageBin']);
-    expect(store.getString('agentStatus')).toBeUndefined();
-    expect(store.getBool('login')).toBeUndefined();
+    expect(store.get('agentStatus')).toBeUndefined();
+    expect(store.get('login')).toBeUndefined();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
 
     const polls = backend.to(RELEASE).length;
@@ -225,7 +223,8 @@ describe('logging out and leaving', () => {
   });
 
   test('the power button does nothing before the store has opened', async () => {
-    await AsyncStorage.setItem('logindata', JSON.stringify({ login: { t: 'b', v: false } }));
+    await seedLoginStore({ login: false });
+    const stored = await AsyncStorage.getItem('logindata');
     // The store never finishes opening.
     jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => new Promise(() => {}));
     backendWith();
@@ -233,7 +232,7 @@ describe('logging out and leaving', () => {
     await fireEvent.press(screen.getByLabelText('Log out'));
     await flush();
     expect(stack()).toEqual(['ar']);
-    expect(await AsyncStorage.getItem('logindata')).toBe(JSON.stringify({ login: { t: 'b', v: false } }));
+    expect(await AsyncStorage.getItem('logindata')).toBe(stored);
   });
 
   test('the system back action leaves the panel where it is', async () => {
