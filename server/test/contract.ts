@@ -1,6 +1,6 @@
-import Ajv2020 from 'ajv/dist/2020.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import Ajv2020 from 'ajv/dist/2020.js';
 import YAML from 'yaml';
 
 // Checks answers of the server against openapi.yaml: the operation, the status, the media type and
@@ -15,7 +15,8 @@ const escape = (segment: string) => segment.replace(/~/g, '~0').replace(/\//g, '
 
 function resolve(pointer: string): { pointer: string; value: any } {
   let value: any = openapi;
-  for (const segment of pointer.split('/').slice(1)) value = value?.[segment.replace(/~1/g, '/').replace(/~0/g, '~')];
+  for (const segment of pointer.split('/').slice(1))
+    value = value?.[segment.replace(/~1/g, '/').replace(/~0/g, '~')];
   if (value && typeof value.$ref === 'string') return resolve(value.$ref.slice(1));
   return { pointer, value };
 }
@@ -49,7 +50,8 @@ export function contractErrors(answer: SeenAnswer): string[] {
   if (!operation) {
     // Anything the document does not name must be a JSON 404, or a JSON 400 for a URL that cannot be decoded.
     if (answer.status !== 404 && answer.status !== 400) return [`${where}: no such operation, but not a 404`];
-    return answer.contentType === 'application/json; charset=utf-8' && typeof JSON.parse(answer.text).message === 'string'
+    return answer.contentType === 'application/json; charset=utf-8' &&
+      typeof JSON.parse(answer.text).message === 'string'
       ? []
       : [`${where}: the 404 is not a JSON message`];
   }
@@ -59,7 +61,8 @@ export function contractErrors(answer: SeenAnswer): string[] {
   const mediaType = answer.contentType.split(';')[0].trim();
   const content = response.value.content ?? {};
   if (!content[mediaType]) return [`${where}: content type ${answer.contentType} not in the document`];
-  if (answer.contentType !== `${mediaType}; charset=utf-8`) return [`${where}: ${answer.contentType} lacks charset=utf-8`];
+  if (answer.contentType !== `${mediaType}; charset=utf-8`)
+    return [`${where}: ${answer.contentType} lacks charset=utf-8`];
   let body: unknown = answer.text;
   if (mediaType === 'application/json') {
     try {
@@ -71,5 +74,7 @@ export function contractErrors(answer: SeenAnswer): string[] {
   const validate = validatorAt(`${response.pointer}/content/${escape(mediaType)}/schema`);
   checked.add(`${operation.operationId} ${answer.status}`);
   if (validate(body)) return [];
-  return (validate.errors ?? []).map((e) => `${where}: ${e.instancePath || '(body)'} ${e.message} ${JSON.stringify(e.params)}`);
+  return (validate.errors ?? []).map(
+    (e) => `${where}: ${e.instancePath || '(body)'} ${e.message} ${JSON.stringify(e.params)}`,
+  );
 }
