@@ -70,8 +70,8 @@ export default tseslint.config(
     rules: { 'no-control-regex': 'off' },
   },
   {
-    // The back end's tests read its JSON answers and database rows loosely; the contract test checks
-    // their shapes against the OpenAPI document.
+    // The back end's tests read answers and database rows without declaring their shapes; every answer
+    // they get is checked against openapi.yaml instead (test/helpers.ts).
     files: ['server/test/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
