@@ -70,12 +70,6 @@ export default tseslint.config(
     rules: { 'no-control-regex': 'off' },
   },
   {
-    // The back end's tests read answers and database rows without declaring their shapes; every answer
-    // they get is checked against openapi.yaml instead (test/helpers.ts).
-    files: ['server/test/**'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
-  },
-  {
     // Browser tests and benchmarks hand functions to the page, where the browser's globals apply.
     files: ['e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { checked, contractErrors, openapi, type SeenAnswer } from './contract.ts';
+import { checked, contractErrors, openapi, type Operation, type SeenAnswer } from './contract.ts';
 import { DEMO, merchantUserParts, pngOfSize, signUpFields, startServer, type TestServer } from './helpers.ts';
 import { rawExchange } from './raw.ts';
 
@@ -42,10 +42,9 @@ async function exchange(target: TestServer, head: string[] | string, body: Buffe
 const invalidUtf8 = Buffer.from([0x41, 0xff, 0xfe, 0x42]);
 
 // The request form of an endpoint, a valid body of it and bodies that break it at the byte level.
-function bodyFormOf(item: any): { type: string; body: Buffer; malformed: Buffer[] } {
-  const content = Object.keys(Object.values<any>(item)[0].requestBody?.content ?? {})[0];
-  const fields: string[] =
-    Object.values<any>(item)[0].requestBody?.content?.[content]?.schema?.required ?? [];
+function bodyFormOf(item: Record<string, Operation>): { type: string; body: Buffer; malformed: Buffer[] } {
+  const content = Object.keys(Object.values(item)[0].requestBody?.content ?? {})[0];
+  const fields: string[] = Object.values(item)[0].requestBody?.content?.[content]?.schema?.required ?? [];
   if (content === 'application/json') {
     return {
       type: 'application/json',
@@ -109,7 +108,7 @@ after(() => server.close());
 describe('openapi.yaml', () => {
   test('names exactly the twenty endpoints, each with one operation', () => {
     assert.deepEqual(Object.keys(openapi.paths).sort(), CATALOGUE.map((p) => '/' + p).sort());
-    for (const [apiPath, item] of Object.entries<any>(openapi.paths)) {
+    for (const [apiPath, item] of Object.entries(openapi.paths)) {
       const methods = Object.keys(item).filter((key) =>
         ['get', 'post', 'put', 'delete', 'patch'].includes(key),
       );
@@ -218,7 +217,7 @@ describe('openapi.yaml', () => {
     try {
       // Endpoints in parallel: the stalled requests each wait for the short timeout.
       await Promise.all(
-        Object.entries<any>(openapi.paths).map(async ([apiPath, item]) => {
+        Object.entries(openapi.paths).map(async ([apiPath, item]) => {
           const method = Object.keys(item)[0].toUpperCase();
           const urlPath = apiPath.slice(1);
           const form = bodyFormOf(item);
@@ -288,7 +287,7 @@ describe('openapi.yaml', () => {
   });
 
   test('every documented answer was exercised', () => {
-    const operations = Object.values<any>(openapi.paths).map((item) => Object.values<any>(item)[0]);
+    const operations = Object.values(openapi.paths).map((item) => Object.values(item)[0]);
     for (const operation of operations) {
       // A full disk cannot be arranged for every endpoint here; the storage tests show it.
       for (const status of Object.keys(operation.responses).filter((status) => status !== '507')) {

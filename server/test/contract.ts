@@ -5,7 +5,16 @@ import YAML from 'yaml';
 
 // Checks answers of the server against openapi.yaml: the operation, the status, the media type and
 // its charset, and the body against the schema.
-export const openapi = YAML.parse(readFileSync(path.join(import.meta.dirname, '..', 'openapi.yaml'), 'utf8'));
+/** The parts of an operation in openapi.yaml that the tests read. */
+export interface Operation {
+  operationId: string;
+  requestBody?: { content?: Record<string, { schema?: { required?: string[] } }> };
+  responses: Record<string, unknown>;
+}
+
+export const openapi: { paths: Record<string, Record<string, Operation>> } = YAML.parse(
+  readFileSync(path.join(import.meta.dirname, '..', 'openapi.yaml'), 'utf8'),
+);
 
 const DOC_ID = 'openapi.yaml';
 const ajv = new Ajv2020.default({ strict: false, allErrors: true });
@@ -13,10 +22,16 @@ ajv.addSchema(openapi, DOC_ID);
 
 const escape = (segment: string) => segment.replace(/~/g, '~0').replace(/\//g, '~1');
 
-function resolve(pointer: string): { pointer: string; value: any } {
-  let value: any = openapi;
+/** A response of the document, or a reference to one. */
+type ResponseNode = { $ref?: unknown; content?: Record<string, unknown> };
+
+function resolve(pointer: string): { pointer: string; value: ResponseNode | null | undefined } {
+  let node: unknown = openapi;
   for (const segment of pointer.split('/').slice(1))
-    value = value?.[segment.replace(/~1/g, '/').replace(/~0/g, '~')];
+    node = (node as Record<string, unknown> | null | undefined)?.[
+      segment.replace(/~1/g, '/').replace(/~0/g, '~')
+    ];
+  const value = node as ResponseNode | null | undefined;
   if (value && typeof value.$ref === 'string') return resolve(value.$ref.slice(1));
   return { pointer, value };
 }

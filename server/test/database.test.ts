@@ -29,7 +29,7 @@ test('migrations run once, the seed is written only into an empty database, and 
     const names = second.context.db
       .prepare('SELECT username FROM agents ORDER BY id')
       .all()
-      .map((r: any) => r.username);
+      .map((r) => (r as { username: string }).username);
     assert.deepEqual(names, [DEMO.activeUser, DEMO.pendingUser, 'kept.agent']);
     assert.equal(second.context.db.pragma('journal_mode', { simple: true }), 'wal');
     await second.close();

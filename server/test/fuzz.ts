@@ -160,7 +160,7 @@ function malformedRequest(base: string, apiPath: string, method: string): Buffer
 
 async function fuzz(child: Child): Promise<void> {
   const base = child.base!;
-  const endpoints = Object.entries<any>(openapi.paths).map(([apiPath, item]) => ({
+  const endpoints = Object.entries(openapi.paths).map(([apiPath, item]) => ({
     apiPath,
     method: Object.keys(item)[0].toUpperCase(),
   }));
@@ -273,7 +273,7 @@ async function killMidBurst(dataDir: string): Promise<void> {
                 'velto/agent/acm1.php',
                 multipartBody(merchantUserParts({ businessName: `Burst Keep ${i % 5}`, userName })),
               )
-            ).json()) as any;
+            ).json()) as { status?: unknown };
             if (answer.status === 'success') answeredWrites.push({ kind: 'user', key: userName });
             break;
           }
@@ -294,7 +294,7 @@ async function killMidBurst(dataDir: string): Promise<void> {
             if (!name) return;
             const answer = (await (
               await post('velto/deleteOperation/dad.php', new URLSearchParams({ merchantName: name }))
-            ).json()) as any;
+            ).json()) as { success?: unknown };
             if (answer.success === true) answeredWrites.push({ kind: 'delete', key: name });
           }
         }
@@ -333,7 +333,7 @@ async function killMidBurst(dataDir: string): Promise<void> {
     db
       .prepare('SELECT stored_name FROM logos')
       .all()
-      .map((row: any) => row.stored_name),
+      .map((row) => (row as { stored_name: string }).stored_name),
   );
   const files = readdirSync(path.join(dataDir, 'uploads'));
   counts.orphanFiles = files.filter((file) => !named.has(file)).length;

@@ -20,7 +20,67 @@ export interface Answer {
   contentType: string;
   headers: Headers;
   text: string;
+  /**
+   * The body as JSON (undefined when it is not JSON). Answers come in every shape the document names, and
+   * each is checked against openapi.yaml before a test reads it, so tests read it as it comes.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- checked against openapi.yaml instead
   json: any;
+}
+
+/** What the test switch's `__test__/state` reports of the database (src/routes/testing.ts). */
+export interface TestState {
+  agents: {
+    id: number;
+    username: string;
+    firstName: string;
+    lastName: string;
+    country: string;
+    contact: string;
+    status: string;
+    createdAt: number;
+  }[];
+  merchants: {
+    id: number;
+    name: string;
+    agent: string | null;
+    country: string | null;
+    address: string;
+    currency: string | null;
+    registrationMode: string | null;
+    status: string;
+    commission: string;
+    createdAt: number;
+  }[];
+  merchantUsers: {
+    id: number;
+    username: string;
+    merchant: string;
+    contact: string;
+    role: string;
+    currency: string;
+    logo: string | null;
+    createdBy: string | null;
+    createdAt: number;
+  }[];
+  logos: {
+    id: number;
+    merchant: string;
+    storedName: string;
+    name: string;
+    mediaType: string;
+    size: number;
+    sha256: string;
+    createdAt: number;
+  }[];
+  resetCodes: { id: number; agent: string; expiresAt: number; usedAt: number | null; createdAt: number }[];
+  contacts: string[];
+  currencies: string[];
+  roles: string[];
+  registrationModes: string[];
+  buttons: { buttonName: string; status: string }[];
+  releases: { gvn: string; gvn1: string };
+  faults: Record<string, Record<string, unknown>>;
 }
 
 export interface TestServer {
@@ -34,7 +94,7 @@ export interface TestServer {
   postJson(path: string, body: unknown): Promise<Answer>;
   postMultipart(path: string, parts: Record<string, string | UploadPart>): Promise<Answer>;
   send(path: string, init: RequestInit): Promise<Answer>;
-  state(): Promise<any>;
+  state(): Promise<TestState>;
   close(): Promise<void>;
 }
 

@@ -87,10 +87,10 @@ test('sign-up, activation, profile, merchant with users and logo, list, deletion
   ]);
   const state = await server.state();
   assert.deepEqual(
-    state.merchantUsers.filter((u: any) => u.merchant === 'Nairobi Spices').map((u: any) => u.currency),
+    state.merchantUsers.filter((u) => u.merchant === 'Nairobi Spices').map((u) => u.currency),
     [currency, currency],
   );
-  assert.equal(state.logos.filter((l: any) => l.merchant === 'Nairobi Spices').length, 1);
+  assert.equal(state.logos.filter((l) => l.merchant === 'Nairobi Spices').length, 1);
 
   const deletion = await server.postForm('velto/deleteOperation/dad.php', { merchantName: 'Nairobi Spices' });
   assert.deepEqual(deletion.json, { success: true, message: 'Merchant deleted successfully' });

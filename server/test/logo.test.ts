@@ -151,9 +151,9 @@ describe('business logo (sl.php)', () => {
       ['success', 'success'],
     );
     const logos = (await server.state()).logos;
-    assert.deepEqual(logos.map((l: any) => l.name).sort(), ['first.png', 'second.jpg']);
-    assert.deepEqual(uploads().sort(), logos.map((l: any) => l.storedName).sort());
-    const sizes = Object.fromEntries(logos.map((l: any) => [l.name, l.size]));
+    assert.deepEqual(logos.map((l) => l.name).sort(), ['first.png', 'second.jpg']);
+    assert.deepEqual(uploads().sort(), logos.map((l) => l.storedName).sort());
+    const sizes = Object.fromEntries(logos.map((l) => [l.name, l.size]));
     assert.deepEqual(sizes, { 'first.png': 150_000, 'second.jpg': 120_000 });
   });
 });

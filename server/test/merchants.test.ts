@@ -65,7 +65,7 @@ describe('agent-created merchant users (acm1.php)', () => {
       commission: 'pending',
     });
     const state = await server.state();
-    const user = state.merchantUsers.find((u: any) => u.username === 'shop.owner');
+    const user = state.merchantUsers.find((u) => u.username === 'shop.owner')!;
     assert.deepEqual(
       {
         merchant: user.merchant,
@@ -95,11 +95,9 @@ describe('agent-created merchant users (acm1.php)', () => {
       assert.equal(answer.json.status, 'success', `${userName}: ${answer.json.message}`);
     }
     const state = await server.state();
-    assert.equal(state.merchants.filter((m: any) => m.name === 'Entebbe Books').length, 1);
+    assert.equal(state.merchants.filter((m) => m.name === 'Entebbe Books').length, 1);
     assert.deepEqual(
-      state.merchantUsers
-        .filter((u: any) => u.merchant === 'Entebbe Books')
-        .map((u: any) => [u.username, u.currency]),
+      state.merchantUsers.filter((u) => u.merchant === 'Entebbe Books').map((u) => [u.username, u.currency]),
       [
         ['shop.owner', 'UGX'],
         ['second.user', 'UGX'],
@@ -230,11 +228,11 @@ describe('agent-created merchant users (acm1.php)', () => {
       names.map(() => 'success'),
     );
     const state = await server.state();
-    assert.equal(state.merchants.filter((m: any) => m.name === 'Entebbe Books').length, 1);
+    assert.equal(state.merchants.filter((m) => m.name === 'Entebbe Books').length, 1);
     assert.deepEqual(
       state.merchantUsers
-        .filter((u: any) => u.merchant === 'Entebbe Books')
-        .map((u: any) => u.username)
+        .filter((u) => u.merchant === 'Entebbe Books')
+        .map((u) => u.username)
         .sort(),
       names,
     );
@@ -248,13 +246,11 @@ describe('merchant self-registration (createMerchant.php)', () => {
     const second = await server.postMultipart(SELF, selfParts({ userName: 'self.cashier', role: 'Cashier' }));
     assert.equal(second.json.status, 'success');
     const state = await server.state();
-    const merchant = state.merchants.find((m: any) => m.name === 'Gulu Tailors');
+    const merchant = state.merchants.find((m) => m.name === 'Gulu Tailors')!;
     assert.equal(merchant.agent, null);
     assert.equal(merchant.commission, 'pending');
     assert.deepEqual(
-      state.merchantUsers
-        .filter((u: any) => u.merchant === 'Gulu Tailors')
-        .map((u: any) => [u.username, u.role]),
+      state.merchantUsers.filter((u) => u.merchant === 'Gulu Tailors').map((u) => [u.username, u.role]),
       [
         ['self.owner', 'Owner'],
         ['self.cashier', 'Cashier'],
@@ -262,7 +258,11 @@ describe('merchant self-registration (createMerchant.php)', () => {
     );
     // No agent's list shows it.
     for (const agent of [DEMO.activeUser, DEMO.pendingUser]) {
-      assert.ok(!(await server.get(LIST + agent)).json.some((m: any) => m.merchantName === 'Gulu Tailors'));
+      assert.ok(
+        !(await server.get(LIST + agent)).json.some(
+          (m: { merchantName: string }) => m.merchantName === 'Gulu Tailors',
+        ),
+      );
     }
   });
 
@@ -302,11 +302,11 @@ describe('merchant deletion (dad.php)', () => {
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, { success: true, message: 'Merchant deleted successfully' });
     const state = await server.state();
-    assert.ok(!state.merchants.some((m: any) => m.name === 'Jinja Hardware'));
-    assert.ok(!state.merchantUsers.some((u: any) => u.merchant === 'Jinja Hardware'));
+    assert.ok(!state.merchants.some((m) => m.name === 'Jinja Hardware'));
+    assert.ok(!state.merchantUsers.some((u) => u.merchant === 'Jinja Hardware'));
     assert.equal(state.logos.length, 0);
     assert.deepEqual(
-      (await server.get(LIST + DEMO.activeUser)).json.map((m: any) => m.merchantName),
+      (await server.get(LIST + DEMO.activeUser)).json.map((m: { merchantName: string }) => m.merchantName),
       ['Kampala Fresh Foods'],
     );
   });

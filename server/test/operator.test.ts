@@ -164,7 +164,8 @@ describe('operator command (cli.ts) against a running server', () => {
       assert.notEqual(result.stderr.trim(), '', args.join(' '));
     }
     const afterState = await server.state();
-    for (const key of ['agents', 'contacts', 'currencies', 'roles', 'buttons', 'releases', 'merchants']) {
+    const kept = ['agents', 'contacts', 'currencies', 'roles', 'buttons', 'releases', 'merchants'] as const;
+    for (const key of kept) {
       assert.deepEqual(afterState[key], before[key], key);
     }
   });
@@ -175,11 +176,11 @@ describe('operator command (cli.ts) against a running server', () => {
     assert.equal((await cli('reset-demo')).code, 0);
     const state = await server.state();
     assert.deepEqual(
-      state.merchants.map((m: any) => m.name),
+      state.merchants.map((m) => m.name),
       ['Kampala Fresh Foods', 'Jinja Hardware'],
     );
     assert.deepEqual(
-      state.agents.map((a: any) => [a.username, a.status]),
+      state.agents.map((a) => [a.username, a.status]),
       [
         [DEMO.activeUser, 'Active'],
         [DEMO.pendingUser, 'Ainactive'],

@@ -11,7 +11,7 @@ let server: TestServer;
 let demoId: number;
 before(async () => {
   server = await startServer();
-  demoId = (await server.state()).agents.find((a: any) => a.username === DEMO.activeUser).id;
+  demoId = (await server.state()).agents.find((a) => a.username === DEMO.activeUser)!.id;
 });
 after(() => server.close());
 

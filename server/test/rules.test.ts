@@ -73,7 +73,7 @@ describe('rules at their edges', () => {
       const label = `${JSON.stringify(overrides).slice(0, 50)}: ${answer.text}`;
       if (refusal) assert.match(answer.text, refusal, label);
       else assert.equal(answer.text, 'Agent added successfully', label);
-      const stored = (await server.state()).agents.some((a: any) => a.username === fields.username);
+      const stored = (await server.state()).agents.some((a) => a.username === fields.username);
       assert.equal(stored, refusal === null, label);
     }
   });
@@ -112,7 +112,7 @@ describe('rules at their edges', () => {
     );
     assert.equal(third.json.status, 'success', third.text);
     const state = await server.state();
-    const users = Object.fromEntries(state.merchantUsers.map((u: any) => [u.username, [u.currency, u.logo]]));
+    const users = Object.fromEntries(state.merchantUsers.map((u) => [u.username, [u.currency, u.logo]]));
     assert.deepEqual(
       [users['first.user'], users['second.user'], users['third.user']],
       [
@@ -121,15 +121,15 @@ describe('rules at their edges', () => {
         ['UGX', 'default-logo.png'],
       ],
     );
-    assert.equal(state.merchants.find((m: any) => m.name === 'Entebbe Books').currency, 'UGX');
+    assert.equal(state.merchants.find((m) => m.name === 'Entebbe Books')!.currency, 'UGX');
   });
 
   test('an agent whose id has two digits saves the profile', async () => {
     for (let i = 0; ; i++) {
       await server.postForm(SIGNUP, signUpFields({ username: `filler.${i}` }));
-      if ((await server.state()).agents.at(-1).id >= 12) break;
+      if ((await server.state()).agents.at(-1)!.id >= 12) break;
     }
-    const agent = (await server.state()).agents.at(-1);
+    const agent = (await server.state()).agents.at(-1)!;
     const answer = await server.postJson('velto/userProfile/uad1.php', {
       useraId: String(agent.id),
       username: agent.username,

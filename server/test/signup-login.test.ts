@@ -18,12 +18,12 @@ describe('sign-up (create_agent.php)', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.contentType, 'text/plain; charset=utf-8');
     assert.equal(answer.text, 'Agent added successfully');
-    const agent = (await server.state()).agents.find((a: any) => a.username === 'fresh.one');
+    const agent = (await server.state()).agents.find((a) => a.username === 'fresh.one')!;
     assert.deepEqual(
       { status: agent.status, country: agent.country, contact: agent.contact, lastName: agent.lastName },
       { status: 'Ainactive', country: 'Uganda', contact: '+256 700 111 222', lastName: 'Nakato' },
     );
-    assert.equal(agent.password_hash, undefined);
+    assert.equal((agent as Record<string, unknown>).password_hash, undefined);
 
     const login = await server.postForm(LOGIN, { email: 'fresh.one', password: 'secret12' });
     assert.equal(login.contentType, 'application/json; charset=utf-8');
@@ -37,7 +37,7 @@ describe('sign-up (create_agent.php)', () => {
     const country = "Lao People's Democratic Republic";
     const answer = await server.postForm(SIGNUP, signUpFields({ username: 'lao.agent', country }));
     assert.equal(answer.text, 'Agent added successfully');
-    assert.equal((await server.state()).agents.find((a: any) => a.username === 'lao.agent').country, country);
+    assert.equal((await server.state()).agents.find((a) => a.username === 'lao.agent')!.country, country);
   });
 
   test('a user name held by an agent or by a merchant user is refused with the phrase the app looks for', async () => {
@@ -149,7 +149,7 @@ describe('sign-up (create_agent.php)', () => {
     assert.equal(answer.status, 415);
     assert.match(answer.text, /HTML form/);
     assert.equal(
-      (await server.state()).agents.some((a: any) => a.username === 'json.agent'),
+      (await server.state()).agents.some((a) => a.username === 'json.agent'),
       false,
     );
   });
@@ -160,7 +160,7 @@ describe('sign-up (create_agent.php)', () => {
     );
     assert.equal(answers.filter((a) => a.text === 'Agent added successfully').length, 1);
     assert.equal(answers.filter((a) => a.text.includes('Username already exists')).length, 2);
-    assert.equal((await server.state()).agents.filter((a: any) => a.username === 'race.name').length, 1);
+    assert.equal((await server.state()).agents.filter((a) => a.username === 'race.name').length, 1);
   });
 });
 

@@ -16,7 +16,7 @@ const storedNames = (dataDir: string) => {
     return db
       .prepare('SELECT stored_name FROM logos ORDER BY stored_name')
       .all()
-      .map((row: any) => row.stored_name as string);
+      .map((row) => (row as { stored_name: string }).stored_name);
   } finally {
     db.close();
   }
@@ -72,7 +72,7 @@ describe('uploads on disk', () => {
         });
         assert.equal(big.status, 507);
         assert.equal(big.headers.get('content-type'), 'application/json; charset=utf-8');
-        assert.equal(((await big.json()) as any).status, 'error');
+        assert.equal(((await big.json()) as { status?: unknown }).status, 'error');
         assert.deepEqual(uploads(dataDir), []);
         const small = await fetch(`${child.base}velto/sl.php`, {
           method: 'POST',
@@ -109,7 +109,7 @@ describe('uploads on disk', () => {
             'velto/agent/acm1.php',
             multipartBody(merchantUserParts({ businessName, userName: `kill.user.${i}` })),
           );
-          assert.equal(((await answer.json()) as any).status, 'success');
+          assert.equal(((await answer.json()) as { status?: unknown }).status, 'success');
         }
         await Promise.all(
           dropNames.flatMap((name) => [1, 2, 3].map(() => post('velto/sl.php', logo(name, 20_000)))),
@@ -131,7 +131,7 @@ describe('uploads on disk', () => {
                   'velto/deleteOperation/dad.php',
                   new URLSearchParams({ merchantName: name }),
                 );
-                if (((await answer.json()) as any).success === true) deleted.push(name);
+                if (((await answer.json()) as { success?: unknown }).success === true) deleted.push(name);
               }
               answered++;
             } catch {
@@ -156,7 +156,7 @@ describe('uploads on disk', () => {
           db
             .prepare('SELECT name FROM merchants')
             .all()
-            .map((row: any) => row.name),
+            .map((row) => (row as { name: string }).name),
         );
         for (const name of deleted) assert.ok(!merchants.has(name), `${name} stays deleted`);
         const logoCounts = new Map(
@@ -165,7 +165,10 @@ describe('uploads on disk', () => {
               'SELECT m.name, count(*) AS n FROM logos l JOIN merchants m ON m.id = l.merchant_id GROUP BY m.name',
             )
             .all()
-            .map((row: any) => [row.name, row.n]),
+            .map((row) => {
+              const { name, n } = row as { name: string; n: number };
+              return [name, n];
+            }),
         );
         for (const name of new Set(kept)) {
           assert.ok(
@@ -176,7 +179,7 @@ describe('uploads on disk', () => {
         const names = db
           .prepare('SELECT stored_name FROM logos ORDER BY stored_name')
           .all()
-          .map((row: any) => row.stored_name);
+          .map((row) => (row as { stored_name: string }).stored_name);
         assert.deepEqual(uploads(dataDir), names);
       } finally {
         await app.close();

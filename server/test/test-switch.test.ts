@@ -184,7 +184,7 @@ describe('reset, state and operator', () => {
     assert.deepEqual(reset.json, { ok: true });
     const state = await server.state();
     assert.deepEqual(
-      state.merchants.map((m: any) => m.name),
+      state.merchants.map((m) => m.name),
       ['Kampala Fresh Foods', 'Jinja Hardware'],
     );
     assert.deepEqual(state.faults, {});

@@ -28,7 +28,7 @@ describe('real names', () => {
     assert.equal(login.json.user_info.lastName, "N'Diaye");
     const profile = await server.get(`velto/userProfile/gad.php?merchantId=${encodeURIComponent(name)}`);
     assert.equal(profile.json[0].username, name);
-    const agent = (await server.state()).agents.find((a: any) => a.username === name);
+    const agent = (await server.state()).agents.find((a) => a.username === name)!;
     assert.equal(agent.firstName, 'Zoë "Zee"');
     assert.ok((await server.state()).agents.length >= 3, 'the agents table is still there');
   });
@@ -47,10 +47,10 @@ describe('real names', () => {
     const merchants = await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${DEMO.activeUser}`);
     for (const c of cases)
       assert.ok(
-        merchants.json.some((m: any) => m.merchantName === c.businessName),
+        merchants.json.some((m: { merchantName: string }) => m.merchantName === c.businessName),
         c.businessName,
       );
-    const users = (await server.state()).merchantUsers.map((u: any) => u.username);
+    const users = (await server.state()).merchantUsers.map((u) => u.username);
     for (const c of cases) assert.ok(users.includes(c.userName), c.userName);
   });
 
@@ -60,10 +60,7 @@ describe('real names', () => {
       (await server.postForm(SIGNUP, signUpFields({ username: name }))).text,
       'Agent added successfully',
     );
-    assert.equal(
-      (await server.state()).agents.find((a: any) => a.username.startsWith('Jose')).username,
-      name,
-    );
+    assert.equal((await server.state()).agents.find((a) => a.username.startsWith('Jose'))!.username, name);
   });
 });
 
@@ -200,7 +197,7 @@ describe('text that cannot be what was meant', () => {
       ),
     );
     assert.equal(accepted.json.status, 'success', accepted.text);
-    const merchant = (await server.state()).merchants.find((m: any) => m.name === '["Acme","Two"]');
+    const merchant = (await server.state()).merchants.find((m) => m.name === '["Acme","Two"]');
     assert.equal(merchant?.address, '{"street":"Main"}');
 
     const before = await server.state();
