@@ -1,12 +1,37 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', '.expo/', 'server/', 'e2e/output/', 'e2e/web-build*/', 'e2e/screenshots/', 'bench/out/', 'test-results/', '**/*.data.ts'] },
+  {
+    ignores: [
+      '**/node_modules/',
+      'dist/',
+      '.expo/',
+      'e2e/output/',
+      'e2e/web-build*/',
+      'e2e/screenshots/',
+      'bench/out/',
+      'test-results/',
+      '**/*.data.ts',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx,js,cjs,mjs}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      // Packages first, then the project's own files, each block in order of the path: one blank line
+      // between the two, and --fix puts a new import in its place.
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w', '^'], ['^\\.']] },
+      ],
+    },
+  },
   {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
@@ -23,13 +48,26 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/log.ts', 'server/**', 'e2e/**', 'bench/**', 'scripts/**', '**/*.test.{ts,tsx}', 'src/test/**'],
+    files: [
+      'src/core/log.ts',
+      'server/**',
+      'e2e/**',
+      'bench/**',
+      'scripts/**',
+      '**/*.test.{ts,tsx}',
+      'src/test/**',
+    ],
     rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.{js,cjs,mjs}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // The back end's JSON parser and file-name checks match control characters on purpose.
+    files: ['server/src/**'],
+    rules: { 'no-control-regex': 'off' },
   },
   {
     // Browser tests and benchmarks hand functions to the page, where the browser's globals apply.

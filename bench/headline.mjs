@@ -49,7 +49,7 @@ export const CLICKABLE_PROBES = () => {
    * taps through (pointer-events: none, like a splash drawn over the app) still hides what is under it.
    */
   const seenAt = (x, y) => {
-    const layers = [...document.body.children].filter(
+    const layers = /** @type {HTMLElement[]} */ ([...document.body.children]).filter(
       (e) =>
         e.id !== 'root' &&
         !e.contains(document.getElementById('root')) &&
@@ -72,7 +72,8 @@ export const CLICKABLE_PROBES = () => {
   const tappable = (name) => {
     for (const el of document.querySelectorAll(ROLES)) {
       if (nameOf(el) !== name) continue;
-      if (el.getAttribute('aria-disabled') === 'true' || el.disabled) continue;
+      if (el.getAttribute('aria-disabled') === 'true' || /** @type {HTMLButtonElement} */ (el).disabled)
+        continue;
       const r = el.getBoundingClientRect();
       if (!shown(el, r)) continue;
       const hit = seenAt(r.left + r.width / 2, r.top + r.height / 2);
@@ -167,7 +168,9 @@ async function loadOnce(browser, target, condition) {
     const { mountedAt, pageLoaded, timeOrigin } = await page.evaluate(() => ({
       timeOrigin: performance.timeOrigin,
       mountedAt: window.__lead.state.mountedAt,
-      pageLoaded: performance.getEntriesByType('navigation')[0]?.responseEnd ?? null,
+      pageLoaded:
+        /** @type {PerformanceNavigationTiming | undefined} */ (performance.getEntriesByType('navigation')[0])
+          ?.responseEnd ?? null,
     }));
     // The profile must really be on: the page itself arrives after the emulated latency at the earliest.
     if (condition.network && !(pageLoaded >= condition.network.latency)) {

@@ -71,7 +71,7 @@ function listenOn(port) {
     const srv = createServer();
     srv.once('error', reject);
     srv.listen(port, '127.0.0.1', () => {
-      const { port: got } = srv.address();
+      const { port: got } = /** @type {import('node:net').AddressInfo} */ (srv.address());
       srv.close(() => resolve(got));
     });
   });
@@ -189,6 +189,9 @@ export async function launchBrowser() {
 /**
  * A phone-sized page like the browser tests use (Pixel 7 width), on a fresh profile. `probes` is the
  * script installed before the page's own (the page probes unless told).
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} origin
+ * @param {{ store?: object, probes?: () => void }} [options]
  */
 export async function newPage(browser, origin, { store, probes = PAGE_PROBES } = {}) {
   const context = await browser.newContext({

@@ -54,7 +54,9 @@ export async function showAccounts(page, count) {
   if (firstRowAt === null) return { error: `no row " Merchant 00001" within 20 s of opening "Accounts"` };
   const answerAt = await page.evaluate(
     (path) =>
-      performance.getEntriesByType('resource').find((e) => e.name.includes(path))?.responseEnd ?? null,
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) =>
+        e.name.includes(path),
+      )?.responseEnd ?? null,
     MERCHANTS_PATH,
   );
   return { firstRowAt, answerAt };

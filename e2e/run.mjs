@@ -9,9 +9,13 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 // E2E_BUILD_DIR lets two runs at once keep their own build (and E2E_PORT their own back end).
 const outDir = process.env.E2E_BUILD_DIR ?? 'e2e/web-build';
 buildWeb({ outDir });
-const r = spawnSync('npx', ['playwright', 'test', '--config', 'playwright.config.mjs', ...process.argv.slice(2)], {
-  cwd: here,
-  stdio: 'inherit',
-  env: { ...process.env, E2E_BUILD_DIR: outDir },
-});
+const r = spawnSync(
+  'npx',
+  ['playwright', 'test', '--config', 'playwright.config.mjs', ...process.argv.slice(2)],
+  {
+    cwd: here,
+    stdio: 'inherit',
+    env: { ...process.env, E2E_BUILD_DIR: outDir },
+  },
+);
 process.exit(r.status ?? 1);

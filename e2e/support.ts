@@ -1,5 +1,5 @@
 // What every browser test shares: the back end's test switch, a clean start, and page checks.
-import { expect, test as base, type Page, type Route } from '@playwright/test';
+import { expect, type Page, type Route, test as base } from '@playwright/test';
 
 export type FaultRule = {
   path: string;
@@ -43,7 +43,10 @@ export class Backend {
     return this.call('GET', '__test__/state') as Promise<Record<string, unknown[]>>;
   }
   requestCounts(): Promise<{ counts: Record<string, number>; total: number }> {
-    return this.call('GET', '__test__/requests') as Promise<{ counts: Record<string, number>; total: number }>;
+    return this.call('GET', '__test__/requests') as Promise<{
+      counts: Record<string, number>;
+      total: number;
+    }>;
   }
   clearRequestCounts() {
     return this.call('DELETE', '__test__/requests');
@@ -51,8 +54,14 @@ export class Backend {
 }
 
 export const DEMO = {
-  active: { username: process.env.DEMO_ACTIVE_USER ?? 'demo.agent', password: process.env.DEMO_ACTIVE_PASSWORD ?? 'demo1234' },
-  pending: { username: process.env.DEMO_PENDING_USER ?? 'new.agent', password: process.env.DEMO_PENDING_PASSWORD ?? 'demo1234' },
+  active: {
+    username: process.env.DEMO_ACTIVE_USER ?? 'demo.agent',
+    password: process.env.DEMO_ACTIVE_PASSWORD ?? 'demo1234',
+  },
+  pending: {
+    username: process.env.DEMO_PENDING_USER ?? 'new.agent',
+    password: process.env.DEMO_PENDING_PASSWORD ?? 'demo1234',
+  },
 };
 
 type Fixtures = { backend: Backend; pageErrors: string[] };
@@ -100,13 +109,6 @@ export async function openApp(page: Page) {
 
 export function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-}
-
-export async function logIn(page: Page, username: string, password: string) {
-  // Role locators skip the screens that lie hidden lower on the stack.
-  await page.getByRole('textbox', { name: 'Username', exact: true }).fill(username);
-  await page.getByRole('textbox', { name: 'Password', exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
 }
 
 /** Requests held in the browser by `holdRequests`. */

@@ -1,14 +1,28 @@
 // Builds the web export into dist/ unless it is already built from the current sources.
 // Exported for scripts/start.mjs and the browser tests; run directly with `node scripts/build-web.mjs`.
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const inputs = ['src', 'assets', 'plugins', 'app.json', 'babel.config.js', 'metro.config.js', 'index.ts', 'package-lock.json', 'public'];
+const inputs = [
+  'src',
+  'assets',
+  'plugins',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'index.ts',
+  'package-lock.json',
+  'public',
+];
 
+/**
+ * @param {string} path
+ * @returns {Generator<string>}
+ */
 function* files(path) {
   if (!existsSync(path)) return;
   if (statSync(path).isDirectory()) {

@@ -6,11 +6,19 @@ var fs = require('fs');
 var path = require('path');
 
 var engines = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'package.json'), 'utf8')).engines || {};
-var need = Number(String(engines.node || '').replace(/^>=\s*/, '').split('.')[0]);
+var need = Number(
+  String(engines.node || '')
+    .replace(/^>=\s*/, '')
+    .split('.')[0],
+);
 var have = Number(process.versions.node.split('.')[0]);
 if (!(have >= need)) {
   console.error(
-    'ZENTRIVO AGENT needs Node ' + need + ' or later (see .nvmrc); this is Node ' + process.versions.node + '.',
+    'ZENTRIVO AGENT needs Node ' +
+      need +
+      ' or later (see .nvmrc); this is Node ' +
+      process.versions.node +
+      '.',
   );
   process.exit(1);
 }

@@ -1,6 +1,6 @@
 // The development back end keeps its own dependencies; installing the app installs those too.
-import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 
 if (existsSync('server/package.json')) {
   const verb = existsSync('server/package-lock.json') ? 'ci' : 'install';

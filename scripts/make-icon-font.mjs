@@ -3,7 +3,6 @@
 // Run after adding an icon name to ICONS: `node scripts/make-icon-font.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);

@@ -8,5 +8,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 buildWeb();
 const args = ['server/src/main.ts', '--static', 'dist', ...process.argv.slice(2)];
 const child = spawn(process.execPath, args, { cwd: root, stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+/** @type {NodeJS.Signals[]} */
+const signals = ['SIGINT', 'SIGTERM'];
+for (const sig of signals) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

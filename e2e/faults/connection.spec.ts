@@ -2,7 +2,7 @@
 // dashboard and on the activation panel (their waiting views, then the same tab again), and flapping for
 // a minute. Time is Playwright's clock, so the polls come exactly when their timers say.
 import { expect, test } from '../support';
-import { App, expectAppShowing, fault, FAILURE, PATH, requestCounts, STORED, type Rule } from './helpers';
+import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED } from './helpers';
 
 type Screen = 'login' | 'dashboard' | 'panel';
 

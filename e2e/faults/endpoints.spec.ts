@@ -5,14 +5,14 @@ import { expect, test } from '../support';
 import {
   App,
   expectAppShowing,
-  fault,
   FAILURE,
+  fault,
   PATH,
   queueAcmUsers,
   queueSelfUsers,
   requestCount,
-  STORED,
   type Rule,
+  STORED,
 } from './helpers';
 
 type Kind = 'status 500' | 'not JSON' | 'wrong type';
@@ -20,7 +20,7 @@ type Kind = 'status 500' | 'not JSON' | 'wrong type';
 type Outcome = {
   /** The answer, when it is not the kind's usual one. */
   rule?: Omit<Rule, 'path'>;
-  /** What the Part names for this answer. */
+  /** What the app shows for this answer. */
   expect: (app: App) => Promise<void>;
 };
 
@@ -31,8 +31,6 @@ type Late = {
   rule?: Omit<Rule, 'path'>;
   /** Anything beyond "the screen the user is on stays as it was". */
   expect?: (app: App) => Promise<void>;
-  /** The app is known to fail this case (reported); the test then passes only while it still fails. */
-  knownFault?: boolean;
 };
 
 type Endpoint = {
@@ -700,7 +698,6 @@ for (const endpoint of ENDPOINTS) {
     const late = endpoint.late;
     if (late) {
       test('an answer that arrives after the user left', async ({ page, backend, pageErrors }) => {
-        test.fail(late.knownFault === true);
         const app = new App(page, backend);
         // The request waits in the browser until the user has left: the answer cannot come earlier,
         // however slow the machine.

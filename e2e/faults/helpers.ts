@@ -3,13 +3,13 @@
 import type { Page, Request } from '@playwright/test';
 
 import {
+  type Backend,
   expect,
+  type FaultRule,
+  type Hold,
   holdRequests,
   openApp,
   openedLinks,
-  type Backend,
-  type FaultRule,
-  type Hold,
 } from '../support';
 
 /** Every endpoint the app calls, as the fault switch and the request counts name them. */
@@ -36,11 +36,11 @@ export const PATH = {
   deleteMerchant: 'velto/deleteOperation/dad.php',
 } as const;
 
-/** A fault rule with every key the switch takes (support's type leaves out `json` and `bodyBase64`). */
-export type Rule = FaultRule & { json?: unknown; bodyBase64?: string };
+/** A fault rule: support's type already carries every key the switch takes. */
+export type Rule = FaultRule;
 
 export function fault(backend: Backend, rule: Rule): Promise<unknown> {
-  return backend.fault(rule as FaultRule);
+  return backend.fault(rule);
 }
 
 /** Requests per path since the last reset or clear, read from the back end. */

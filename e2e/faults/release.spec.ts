@@ -2,7 +2,7 @@
 // from the update screen to the login screen; a failed gvn1.php request keeps the update screen (a mend:
 // it no longer opens the dashboard); and release answers that come after their screen closed do nothing.
 import { expect, test } from '../support';
-import { App, expectAppShowing, fault, FAILURE, PATH, requestCounts, type Rule } from './helpers';
+import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule } from './helpers';
 
 const UPDATE_POLL_MS = 7000;
 
@@ -48,7 +48,10 @@ test.describe('another release: the update screen, then the login screen once gv
       answer: 'the list [3, 1]',
       setUp: async (app) => {
         await app.backend.operator('release', '3', '--endpoint', 'gvn1');
-        await fault(app.backend, { path: PATH.release, json: [{ versionNumber: '3' }, { versionNumber: '1' }] });
+        await fault(app.backend, {
+          path: PATH.release,
+          json: [{ versionNumber: '3' }, { versionNumber: '1' }],
+        });
         const hold = await app.hold(PATH.release);
         await app.launch({ awaitRelease: false });
         await hold.releaseAll();

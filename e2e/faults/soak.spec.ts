@@ -4,7 +4,7 @@
 import type { CDPSession } from '@playwright/test';
 
 import { expect, test } from '../support';
-import { App, expectAppShowing, fault, FAILURE, PATH, requestCounts, STORED } from './helpers';
+import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
 
 const MINUTE = 60_000;
 

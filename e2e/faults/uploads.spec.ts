@@ -6,13 +6,13 @@ import { expect, test } from '../support';
 import {
   App,
   expectAppShowing,
-  fault,
   FAILURE,
+  fault,
   PATH,
   queueAcmUsers,
   queueSelfUsers,
-  STORED,
   type Rule,
+  STORED,
 } from './helpers';
 
 type Walk = {

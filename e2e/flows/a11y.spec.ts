@@ -9,9 +9,6 @@ import { arrive, TOURS } from './tour';
 
 test.use({ actionTimeout: 10_000 });
 
-// Screens with a known fault, each listed with what is wrong; empty while every screen passes.
-const KNOWN: Record<string, string[]> = {};
-
 async function seriousViolations(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations
@@ -54,8 +51,6 @@ for (const tour of TOURS) {
 
     for (const stop of tour.stops) {
       test(stop.name, async () => {
-        const known = KNOWN[stop.name];
-        test.fail(known !== undefined, known?.join('; '));
         const s = session!;
         await arrive(stop, s);
         expect.soft(await controlsWithoutNameOrRole(s.page), 'controls without a name or role').toEqual([]);

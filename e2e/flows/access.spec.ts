@@ -7,13 +7,13 @@ import {
   fill,
   openPasswordResetForm,
   recordNavigationRequests,
+  selector,
   shown,
   signIn,
   startApp,
+  test,
   textbox,
   waitForStillness,
-  test,
-  selector,
 } from './helpers';
 
 test.use({ actionTimeout: 10_000 });

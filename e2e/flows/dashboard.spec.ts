@@ -13,8 +13,8 @@ import {
   signIn,
   startApp,
   tab,
-  textbox,
   test,
+  textbox,
 } from './helpers';
 
 test.use({ actionTimeout: 10_000 });

@@ -1,6 +1,6 @@
 // What the flow specs share: locators that skip the screens lower in the stack, starting and restarting
 // the app, the narrow login buttons, links handed to the dialler, and the checks run on every screen.
-import { devices, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { type Browser, devices, type Page, type TestInfo } from '@playwright/test';
 
 import { Backend, expect, openApp, test as supportTest } from '../support';
 

@@ -14,13 +14,13 @@ import {
   fill,
   openPasswordResetForm,
   restartApp,
+  selector,
   shown,
   signIn,
   startApp,
   tab,
   test,
   textbox,
-  selector,
 } from './helpers';
 
 test.use({ actionTimeout: 10_000 });

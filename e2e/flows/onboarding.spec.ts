@@ -4,10 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, holdRequests, type Backend } from '../support';
+import { type Backend, DEMO, expect, holdRequests } from '../support';
 import { button, chooseFromMenu, dialogTitle, fill, shown, signIn, startApp, tab, test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
@@ -182,9 +181,7 @@ test('the business logo takes a file of 204800 bytes and refuses one of 204801 w
     await test.step(`${bytes} bytes`, async () => {
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Choose Image').click();
-      await (
-        await chooser
-      ).setFiles({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer });
+      await (await chooser).setFiles({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer });
       if (accepted) {
         await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
         await expect(shown(page, 'Image not chosen Yet')).toHaveCount(0);

@@ -3,12 +3,11 @@
 // clipped or runs into other text, and the title bar's height and title at each width.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support';
-import { closeSession, openSession, waitForStillness, type Session } from './helpers';
-import { arrive, TOURS, type Stop } from './tour';
+import { closeSession, openSession, type Session, waitForStillness } from './helpers';
+import { arrive, type Stop, TOURS } from './tour';
 
 test.use({ actionTimeout: 10_000 });
 

@@ -4,7 +4,8 @@
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 
-import { expect, DEMO } from '../support';
+import { DEMO, expect } from '../support';
+import { openApp } from '../support';
 import {
   AFTER_POLL,
   AFTER_SPLASH,
@@ -14,16 +15,15 @@ import {
   fill,
   openPasswordResetForm,
   restartApp,
+  selector,
+  type Session,
   shown,
   signIn,
   tab,
   tapOutsideDialog,
   textbox,
   waitForStillness,
-  type Session,
-  selector,
 } from './helpers';
-import { openApp } from '../support';
 
 export type Stop = {
   name: string;

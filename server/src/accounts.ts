@@ -39,8 +39,13 @@ export function findMerchant(db: Db, name: string): MerchantRow | undefined {
 }
 
 // Agents and merchant users share one space of user names; the sign-up answer tells which holds it.
-export function usernameHolder(db: Db, username: string, exceptAgentId?: number): 'agent' | 'merchant user' | undefined {
-  const agent = db.prepare('SELECT id FROM agents WHERE username = ?').get(username) as { id: number } | undefined;
+export function usernameHolder(
+  db: Db,
+  username: string,
+  exceptAgentId?: number,
+): 'agent' | 'merchant user' | undefined {
+  const agent = db.prepare('SELECT id FROM agents WHERE username = ?').get(username) as
+    { id: number } | undefined;
   if (agent && agent.id !== exceptAgentId) return 'agent';
   if (db.prepare('SELECT 1 FROM merchant_users WHERE username = ?').get(username)) return 'merchant user';
   return undefined;

@@ -1,8 +1,9 @@
-import multipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
 import path from 'node:path';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+
 import { parseJsonBody, parseQuery, parseUrlEncoded } from './bodies.ts';
 import type { AnswerShape, AppContext } from './context.ts';
 import { installCors } from './cors.ts';
@@ -14,7 +15,7 @@ import { registerMerchantRoutes } from './routes/merchants.ts';
 import { registerReadRoutes } from './routes/reads.ts';
 import { registerResetRoutes } from './routes/reset.ts';
 import { registerTestRoutes } from './routes/testing.ts';
-import { demoLoginsFromEnv, seedIfEmpty, type DemoLogins } from './seed.ts';
+import { type DemoLogins, demoLoginsFromEnv, seedIfEmpty } from './seed.ts';
 import { registerStatic } from './static.ts';
 
 export const repositoryRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -100,13 +101,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
 
   installCors(app);
   app.removeContentTypeParser(['application/json']);
-  app.addContentTypeParser('application/json', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(body as Buffer));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'buffer', bodyLimit: BODY_LIMIT },
+    (_request, body, done) => {
+      try {
+        done(null, parseJsonBody(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer', bodyLimit: BODY_LIMIT },

@@ -108,7 +108,8 @@ class JsonReader {
     this.space();
     const char = this.text[this.at];
     if (char === '{' || char === '[') {
-      if (++this.depth > MAX_DEPTH) throw new BadRequest(`The JSON body is nested more than ${MAX_DEPTH} levels deep.`);
+      if (++this.depth > MAX_DEPTH)
+        throw new BadRequest(`The JSON body is nested more than ${MAX_DEPTH} levels deep.`);
       const value = char === '{' ? this.object() : this.array();
       this.depth--;
       return value;
@@ -126,7 +127,8 @@ class JsonReader {
     if (token === undefined) this.fail();
     const value = JSON.parse(token) as string;
     // The bytes were valid UTF-8, so a surrogate on its own can only come from a \u escape.
-    if (!value.isWellFormed()) throw new BadRequest('The JSON body holds a lone surrogate (\\uD800-\\uDFFF).');
+    if (!value.isWellFormed())
+      throw new BadRequest('The JSON body holds a lone surrogate (\\uD800-\\uDFFF).');
     return value;
   }
 

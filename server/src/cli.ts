@@ -1,6 +1,7 @@
 // Operator command: node server/src/cli.ts <command> [--data .data]
 // Works on the database file directly; the running server sees each change at its next request.
 import path from 'node:path';
+
 import { repositoryRoot } from './app.ts';
 import { openDatabase } from './db.ts';
 import { OperatorError, runOperatorCommand } from './operator.ts';

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { sendError } from './errors.ts';
 import { isAllowedHost } from './hosts.ts';
 
@@ -21,7 +22,12 @@ export function installCors(app: FastifyInstance): void {
     const shape = request.routeOptions.config?.shape;
     const socket = request.raw.socket;
     if (!isAllowedHost(request.headers.host, socket.localAddress, socket.localPort)) {
-      return sendError(reply, shape, 421, 'This server answers only requests addressed to it by its own address.');
+      return sendError(
+        reply,
+        shape,
+        421,
+        'This server answers only requests addressed to it by its own address.',
+      );
     }
     const origin = request.headers.origin;
     if (origin === undefined) return;

@@ -1,6 +1,7 @@
-import Database from 'better-sqlite3';
 import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+
 import { checkWritable, reasonOf, StartupError } from './startup.ts';
 
 export type Db = Database.Database;

@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
 import type { AnswerShape } from './context.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -21,7 +22,12 @@ export function errorBody(shape: AnswerShape | undefined, message: string): { ty
   }
 }
 
-export function sendError(reply: FastifyReply, shape: AnswerShape | undefined, status: number, message: string) {
+export function sendError(
+  reply: FastifyReply,
+  shape: AnswerShape | undefined,
+  status: number,
+  message: string,
+) {
   const { type, text } = errorBody(shape, message);
   return reply.code(status).header('content-type', type).send(text);
 }
@@ -35,7 +41,8 @@ export function answerClientError(
   shapeOf: (urlPath: string) => AnswerShape | undefined,
 ): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  const pending = (socket as Socket & { _httpMessage?: { headersSent: boolean; req?: { url?: string } } })._httpMessage;
+  const pending = (socket as Socket & { _httpMessage?: { headersSent: boolean; req?: { url?: string } } })
+    ._httpMessage;
   if (!socket.writable || pending?.headersSent) {
     socket.destroy();
     return;
@@ -85,7 +92,10 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     console.error(`${request.method} ${request.url.split('?')[0]}: the disk is full; nothing was stored.`);
     return sendError(reply, shape, 507, 'The server has no room left to store this; nothing was stored.');
   }
-  let status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+  let status =
+    typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
+      ? error.statusCode
+      : 500;
   let message = (error.code && FRIENDLY[error.code]) || error.message;
   if (error instanceof SyntaxError && status === 400) message = 'The body is not valid JSON.';
   // The multipart parser's own complaints (a bad boundary, a body cut short) arrive as plain errors.
@@ -93,7 +103,11 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
     status = 400;
     message = 'The multipart body is malformed.';
   }
-  if (error.code === 'FST_FILES_LIMIT' || error.code === 'FST_FIELDS_LIMIT' || error.code === 'FST_PARTS_LIMIT') {
+  if (
+    error.code === 'FST_FILES_LIMIT' ||
+    error.code === 'FST_FIELDS_LIMIT' ||
+    error.code === 'FST_PARTS_LIMIT'
+  ) {
     status = 400;
   }
   if (status >= 500) {

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
 import { BadRequest } from './validation.ts';
 
 export interface FaultRule {
@@ -11,7 +12,17 @@ export interface FaultRule {
   times?: number;
 }
 
-const RULE_KEYS = new Set(['path', 'status', 'body', 'json', 'bodyBase64', 'contentType', 'delayMs', 'drop', 'times']);
+const RULE_KEYS = new Set([
+  'path',
+  'status',
+  'body',
+  'json',
+  'bodyBase64',
+  'contentType',
+  'delayMs',
+  'drop',
+  'times',
+]);
 
 // The key of a request: its path without the leading slash and without the query.
 export function requestKey(url: string): string {
@@ -24,7 +35,8 @@ export function requestKey(url: string): string {
 }
 
 export function parseFaultRule(body: unknown): { path: string; rule: FaultRule } {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('Send a JSON object.');
+  if (body === null || typeof body !== 'object' || Array.isArray(body))
+    throw new BadRequest('Send a JSON object.');
   const input = body as Record<string, unknown>;
   const unknown = Object.keys(input).filter((key) => !RULE_KEYS.has(key));
   if (unknown.length > 0) throw new BadRequest(`Unknown keys: ${unknown.join(', ')}`);
@@ -32,16 +44,21 @@ export function parseFaultRule(body: unknown): { path: string; rule: FaultRule }
   if (typeof path !== 'string' || path.length === 0) throw new BadRequest('"path" must be a non-empty text.');
   const isInt = (value: unknown, min: number, max: number) =>
     typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
-  if (status !== undefined && !isInt(status, 100, 599)) throw new BadRequest('"status" must be an HTTP status code.');
+  if (status !== undefined && !isInt(status, 100, 599))
+    throw new BadRequest('"status" must be an HTTP status code.');
   if (text !== undefined && typeof text !== 'string') throw new BadRequest('"body" must be a text.');
-  if (bodyBase64 !== undefined && typeof bodyBase64 !== 'string') throw new BadRequest('"bodyBase64" must be a text.');
+  if (bodyBase64 !== undefined && typeof bodyBase64 !== 'string')
+    throw new BadRequest('"bodyBase64" must be a text.');
   if ([text, json, bodyBase64].filter((value) => value !== undefined).length > 1) {
     throw new BadRequest('Give one of "body", "json" and "bodyBase64".');
   }
-  if (contentType !== undefined && typeof contentType !== 'string') throw new BadRequest('"contentType" must be a text.');
-  if (delayMs !== undefined && !isInt(delayMs, 0, 600_000)) throw new BadRequest('"delayMs" must be 0 to 600000.');
+  if (contentType !== undefined && typeof contentType !== 'string')
+    throw new BadRequest('"contentType" must be a text.');
+  if (delayMs !== undefined && !isInt(delayMs, 0, 600_000))
+    throw new BadRequest('"delayMs" must be 0 to 600000.');
   if (drop !== undefined && typeof drop !== 'boolean') throw new BadRequest('"drop" must be true or false.');
-  if (times !== undefined && !isInt(times, 1, 1_000_000)) throw new BadRequest('"times" must be a whole number from 1.');
+  if (times !== undefined && !isInt(times, 1, 1_000_000))
+    throw new BadRequest('"times" must be a whole number from 1.');
   const rule: FaultRule = {
     status: status as number | undefined,
     body:
@@ -52,7 +69,9 @@ export function parseFaultRule(body: unknown): { path: string; rule: FaultRule }
           : text !== undefined
             ? Buffer.from(text as string)
             : undefined,
-    contentType: (contentType as string | undefined) ?? (json !== undefined ? 'application/json; charset=utf-8' : undefined),
+    contentType:
+      (contentType as string | undefined) ??
+      (json !== undefined ? 'application/json; charset=utf-8' : undefined),
     delayMs: delayMs as number | undefined,
     drop: drop as boolean | undefined,
     times: times as number | undefined,
@@ -75,7 +94,11 @@ export class FaultSwitch {
 
   // The rule for this request, counted against its "times"; a path's own rule wins over "*".
   take(key: string): FaultRule | undefined {
-    const path = this.rules.has(key) ? key : key.startsWith('velto/') && this.rules.has('*') ? '*' : undefined;
+    const path = this.rules.has(key)
+      ? key
+      : key.startsWith('velto/') && this.rules.has('*')
+        ? '*'
+        : undefined;
     if (path === undefined) return undefined;
     const rule = this.rules.get(path)!;
     if (rule.times !== undefined) {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+
 import { buildServer, repositoryRoot, type ServerOptions } from './app.ts';
 import { isLoopbackAddress } from './hosts.ts';
 import { describeStartupError } from './startup.ts';
@@ -19,16 +20,16 @@ function readArguments() {
   let values;
   try {
     ({ values } = parseArgs({
-    options: {
-      port: { type: 'string' },
-      host: { type: 'string' },
-      data: { type: 'string' },
-      static: { type: 'string' },
-      test: { type: 'boolean', default: false },
-      log: { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
+      options: {
+        port: { type: 'string' },
+        host: { type: 'string' },
+        data: { type: 'string' },
+        static: { type: 'string' },
+        test: { type: 'boolean', default: false },
+        log: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+      strict: true,
     }));
   } catch (error) {
     throw new UsageError((error as Error).message);
@@ -66,7 +67,8 @@ async function main(): Promise<void> {
   console.log(`ZENTRIVO AGENT development back end at ${address}/`);
   console.log(`  endpoints: ${address}/velto/...   data: ${app.context.dataDir}`);
   console.log(`  web build: ${app.staticDir ?? 'none (run the Expo web export to get dist/)'}`);
-  if (values.test) console.log('  test switch on: /__test__/faults, /__test__/reset, /__test__/requests, /__test__/state');
+  if (values.test)
+    console.log('  test switch on: /__test__/faults, /__test__/reset, /__test__/requests, /__test__/state');
   console.log('Demo logins (written on the first start of an empty database):');
   console.log(`  active agent:             ${demo.activeUser} / ${demo.activePassword}`);
   console.log(`  agent awaiting activation: ${demo.pendingUser} / ${demo.pendingPassword}`);

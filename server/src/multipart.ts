@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { strictUtf8 } from './bodies.ts';
 import { BadRequest } from './validation.ts';
 

@@ -50,9 +50,12 @@ function listCommand(ctx: AppContext, kind: keyof typeof LISTS, args: string[]):
     case 'add': {
       const problem = checkName(value, `The ${label}`);
       if (problem) throw new OperatorError(problem);
-      if (listNames(ctx, table).includes(value)) throw new OperatorError(`The ${label} ${value} is already listed`);
+      if (listNames(ctx, table).includes(value))
+        throw new OperatorError(`The ${label} ${value} is already listed`);
       ctx.db
-        .prepare(`INSERT INTO ${table} (name, position) VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM ${table}))`)
+        .prepare(
+          `INSERT INTO ${table} (name, position) VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM ${table}))`,
+        )
         .run(value);
       return `Added ${label} ${value}`;
     }
@@ -81,7 +84,9 @@ function contactsCommand(ctx: AppContext, args: string[]): string {
     case 'add': {
       const value = checked(rest.join(' '));
       if (listContacts(ctx).includes(value)) throw new OperatorError(`${value} is already listed`);
-      db.prepare('INSERT INTO contacts (value, position) VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM contacts))').run(value);
+      db.prepare(
+        'INSERT INTO contacts (value, position) VALUES (?, (SELECT coalesce(max(position), 0) + 1 FROM contacts))',
+      ).run(value);
       return `Added contact ${value}`;
     }
     case 'remove': {
@@ -119,7 +124,9 @@ function releaseCommand(ctx: AppContext, args: string[]): string {
   if (value === undefined || !/^\d{1,9}$/.test(value) || positional.length > 1) {
     throw new OperatorError('Usage: release <n> [--endpoint gvn|gvn1|both]   (n: a whole number)');
   }
-  const keys = { gvn: ['release.gvn'], gvn1: ['release.gvn1'], both: ['release.gvn', 'release.gvn1'] }[endpoint];
+  const keys = { gvn: ['release.gvn'], gvn1: ['release.gvn1'], both: ['release.gvn', 'release.gvn1'] }[
+    endpoint
+  ];
   if (!keys) throw new OperatorError('--endpoint must be gvn, gvn1 or both');
   const upsert = ctx.db.prepare(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -128,7 +135,12 @@ function releaseCommand(ctx: AppContext, args: string[]): string {
   return `Release number ${value} on ${endpoint === 'both' ? 'gvn.php and gvn1.php' : `${endpoint}.php`}`;
 }
 
-function merchantField(ctx: AppContext, column: 'commission' | 'status', args: string[], usage: string): string {
+function merchantField(
+  ctx: AppContext,
+  column: 'commission' | 'status',
+  args: string[],
+  usage: string,
+): string {
   need(args, 2, usage);
   const [name, ...rest] = args;
   const value = tidy(rest.join(' '));
@@ -149,13 +161,15 @@ export async function runOperatorCommand(ctx: AppContext, args: string[]): Promi
     case '--help':
       return OPERATOR_HELP;
     case 'agents':
-      return (db.prepare('SELECT id, username, status, country, contact FROM agents ORDER BY id').all() as {
-        id: number;
-        username: string;
-        status: string;
-        country: string;
-        contact: string;
-      }[])
+      return (
+        db.prepare('SELECT id, username, status, country, contact FROM agents ORDER BY id').all() as {
+          id: number;
+          username: string;
+          status: string;
+          country: string;
+          contact: string;
+        }[]
+      )
         .map((a) => `${a.id}\t${a.username}\t${a.status}\t${a.country}\t${a.contact}`)
         .join('\n');
     case 'activate':
@@ -190,9 +204,17 @@ export async function runOperatorCommand(ctx: AppContext, args: string[]): Promi
            FROM merchants m LEFT JOIN merchant_users u ON u.merchant_id = m.id
            WHERE m.agent_id = ? GROUP BY m.id ORDER BY m.id`,
         )
-        .all(agent.id) as { name: string; status: string; country: string; commission: string; users: number }[];
+        .all(agent.id) as {
+        name: string;
+        status: string;
+        country: string;
+        commission: string;
+        users: number;
+      }[];
       if (rows.length === 0) return `${agent.username} has no merchants`;
-      return rows.map((m) => `${m.name}\t${m.status}\t${m.country}\t${m.commission}\t${m.users} user(s)`).join('\n');
+      return rows
+        .map((m) => `${m.name}\t${m.status}\t${m.country}\t${m.commission}\t${m.users} user(s)`)
+        .join('\n');
     }
     case 'commission':
       return merchantField(ctx, 'commission', rest, 'commission <merchant> <text>');

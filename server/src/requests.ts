@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { QUERY_PROBLEM } from './bodies.ts';
 import { UnsupportedMediaType } from './multipart.ts';
 import { BadRequest } from './validation.ts';
@@ -19,7 +20,8 @@ export function requireForm(request: FastifyRequest, fields: readonly string[]):
 export function requireJson(request: FastifyRequest): void {
   const type = mediaType(request);
   if (type === '') throw new BadRequest('The body is empty; send a JSON object.');
-  if (type !== 'application/json') throw new UnsupportedMediaType('Send the body as JSON (Content-Type: application/json).');
+  if (type !== 'application/json')
+    throw new UnsupportedMediaType('Send the body as JSON (Content-Type: application/json).');
 }
 
 export function queryText(request: FastifyRequest, name: string): string {

@@ -1,6 +1,7 @@
 import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { TEMP_PREFIX, uploadsDir, type Db } from './db.ts';
+
+import { type Db, TEMP_PREFIX, uploadsDir } from './db.ts';
 import { hashSecret, normalizeAnswer } from './secrets.ts';
 
 export interface DemoLogins {
@@ -32,7 +33,9 @@ const ROLES = ['Owner', 'Manager', 'Cashier'];
 const REGISTRATION_MODES = ['Free Trial', 'Monthly', 'Annual'];
 
 export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT (SELECT count(*) FROM agents) + (SELECT count(*) FROM settings) AS n').get() as {
+  const row = db
+    .prepare('SELECT (SELECT count(*) FROM agents) + (SELECT count(*) FROM settings) AS n')
+    .get() as {
     n: number;
   };
   return row.n === 0;
@@ -77,8 +80,26 @@ export async function resetToSeed(db: Db, dataDir: string, demo: DemoLogins, now
       `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
        VALUES (?, ?, ?, 'Uganda', ?, ?, ?, ?, ?)`,
     );
-    const active = addAgent.run(demo.activeUser, 'Grace', 'Namuli', '0772 555 101', activeHash, answerHash, 'Active', now);
-    addAgent.run(demo.pendingUser, 'Peter', 'Okello', '0772 555 202', pendingHash, answerHash, 'Ainactive', now);
+    const active = addAgent.run(
+      demo.activeUser,
+      'Grace',
+      'Namuli',
+      '0772 555 101',
+      activeHash,
+      answerHash,
+      'Active',
+      now,
+    );
+    addAgent.run(
+      demo.pendingUser,
+      'Peter',
+      'Okello',
+      '0772 555 202',
+      pendingHash,
+      answerHash,
+      'Ainactive',
+      now,
+    );
 
     const addMerchant = db.prepare(
       `INSERT INTO merchants (name, agent_id, country, address, currency, status, commission, created_at)
@@ -94,7 +115,16 @@ export async function resetToSeed(db: Db, dataDir: string, demo: DemoLogins, now
     ];
     for (const [name, address, commission, username, contact] of merchants) {
       const merchant = addMerchant.run(name, active.lastInsertRowid, address, commission, now);
-      addUser.run(merchant.lastInsertRowid, username, merchantHash, merchantAnswer, contact, DEFAULT_LOGO, active.lastInsertRowid, now);
+      addUser.run(
+        merchant.lastInsertRowid,
+        username,
+        merchantHash,
+        merchantAnswer,
+        contact,
+        DEFAULT_LOGO,
+        active.lastInsertRowid,
+        now,
+      );
     }
 
     const addToList = (table: string, column: string, values: string[]) => {

@@ -1,5 +1,6 @@
 import { accessSync, constants, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
 import { databaseFile } from './db.ts';
 
 // Start-up fails on the machine's state (a folder it may not write, a full disk, a taken port);
@@ -24,7 +25,11 @@ const REASONS: Record<string, string> = {
 
 export function reasonOf(error: unknown): string {
   const code = String((error as { code?: unknown })?.code ?? '');
-  return REASONS[code] ?? REASONS[code.replace(/_[A-Z]+$/, '')] ?? (error instanceof Error ? error.message : String(error));
+  return (
+    REASONS[code] ??
+    REASONS[code.replace(/_[A-Z]+$/, '')] ??
+    (error instanceof Error ? error.message : String(error))
+  );
 }
 
 // Checked before SQLite opens anything: SQLite would only say "unable to open database file" or
@@ -59,9 +64,12 @@ export function describeStartupError(error: unknown, dataDir: string): string {
   if (/^SQLITE_(IOERR|FULL)/.test(code) && diskFull(dataDir)) {
     return `Cannot write the database ${databaseFile(dataDir)}: the disk is full.`;
   }
-  if (code.startsWith('SQLITE_')) return `Cannot use the database ${databaseFile(dataDir)}: ${reasonOf(error)}.`;
-  if (code === 'EADDRINUSE') return `Cannot listen: the port is already in use (${(error as Error).message}).`;
-  if (code === 'EADDRNOTAVAIL') return `Cannot listen: this machine has no such address (${(error as Error).message}).`;
+  if (code.startsWith('SQLITE_'))
+    return `Cannot use the database ${databaseFile(dataDir)}: ${reasonOf(error)}.`;
+  if (code === 'EADDRINUSE')
+    return `Cannot listen: the port is already in use (${(error as Error).message}).`;
+  if (code === 'EADDRNOTAVAIL')
+    return `Cannot listen: this machine has no such address (${(error as Error).message}).`;
   if (file) return `Cannot use ${file}: ${reasonOf(error)}.`;
   return error instanceof Error ? error.message : String(error);
 }

@@ -1,10 +1,10 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash } from 'node:crypto';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -99,7 +99,8 @@ class CompressedFiles {
     for (const item of await readdir(path.join(this.root, dir), { withFileTypes: true })) {
       const relative = path.join(dir, item.name);
       if (item.isDirectory()) await this.warm(relative);
-      else if (COMPRESSIBLE[path.extname(item.name).toLowerCase()]) await this.get(relative).catch(() => undefined);
+      else if (COMPRESSIBLE[path.extname(item.name).toLowerCase()])
+        await this.get(relative).catch(() => undefined);
     }
   }
 }
@@ -110,7 +111,12 @@ function acceptsHtml(request: FastifyRequest): boolean {
 
 export async function registerStatic(app: FastifyInstance, root: string) {
   const absoluteRoot = path.resolve(root);
-  await app.register(fastifyStatic, { root: absoluteRoot, serve: false, cacheControl: false, decorateReply: true });
+  await app.register(fastifyStatic, {
+    root: absoluteRoot,
+    serve: false,
+    cacheControl: false,
+    decorateReply: true,
+  });
   const files = new CompressedFiles(absoluteRoot);
   files.warm().catch(() => undefined);
 

@@ -17,8 +17,10 @@ export const characters = (value: string) => [...value].length;
 export function checkName(value: string, label: string, max = 64): string | undefined {
   if (value.length === 0) return `${label} is required.`;
   if (characters(value) > max) return `${label} must be at most ${max} characters.`;
-  if (INVISIBLE.test(value)) return `${label} must not contain control or format characters (such as zero-width spaces).`;
-  if (!NAME_TEXT.test(value)) return `${label} may hold only letters, marks, digits, punctuation, symbols and spaces.`;
+  if (INVISIBLE.test(value))
+    return `${label} must not contain control or format characters (such as zero-width spaces).`;
+  if (!NAME_TEXT.test(value))
+    return `${label} may hold only letters, marks, digits, punctuation, symbols and spaces.`;
   return undefined;
 }
 
@@ -30,7 +32,8 @@ export function checkPassword(value: string, label = 'Password'): string | undef
 
 export function checkContact(value: string, label = 'Contact'): string | undefined {
   if (value.length === 0) return `${label} is required.`;
-  if (!/^[+\d\s().-]+$/.test(value)) return `${label} must be a phone number (digits, spaces, +, -, parentheses).`;
+  if (!/^[+\d\s().-]+$/.test(value))
+    return `${label} must be a phone number (digits, spaces, +, -, parentheses).`;
   const digits = value.replace(/\D/g, '').length;
   if (digits < 7 || digits > 15) return `${label} must hold 7 to 15 digits.`;
   return undefined;
@@ -66,7 +69,8 @@ export function textFields<K extends string>(body: unknown, names: readonly K[])
   }
   const source = body as Record<string, unknown>;
   const missing = names.filter((name) => !Object.hasOwn(source, name));
-  if (missing.length > 0) throw new BadRequest(`Missing field${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`);
+  if (missing.length > 0)
+    throw new BadRequest(`Missing field${missing.length > 1 ? 's' : ''}: ${missing.join(', ')}.`);
   const result = {} as Record<K, string>;
   for (const name of names) {
     const value = source[name];

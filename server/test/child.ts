@@ -1,6 +1,6 @@
 // The server as its own process, for what only a process shows: start-up errors, its console
 // lines, a file size limit, and kill -9.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 
 const MAIN = path.join(import.meta.dirname, '..', 'src', 'main.ts');

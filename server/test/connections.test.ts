@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, mock, test } from 'node:test';
 import { setImmediate as tick } from 'node:timers/promises';
+
 import { MAX_CONNECTIONS, REQUEST_TIMEOUT_MS } from '../src/app.ts';
 import { kdf } from '../src/secrets.ts';
 import { DEMO, pngOfSize, startServer, type TestServer } from './helpers.ts';
@@ -68,23 +69,31 @@ describe('connections', () => {
     }
   });
 
-  test('connections over the cap are closed at once; the ones below it are served', { timeout: 30_000 }, async (t) => {
-    const server = await startServer({ limits: { maxConnections: 3 } });
-    try {
-      const held = await Promise.all([open(server), open(server), open(server)]);
-      const extra = await open(server);
-      t.signal.addEventListener('abort', () => extra.destroy());
-      const extraEnd = closed(extra);
-      extra.write(`GET /velto/gl.php HTTP/1.1\r\nHost: ${new URL(server.base).host}\r\n\r\n`);
-      assert.equal(await extraEnd, '');
-      for (const socket of held) socket.destroy();
-      // Once those are gone there is room again.
-      while ((await new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)))) > 0) await tick();
-      assert.equal((await server.get('velto/gl.php')).text, 'default-logo.png');
-    } finally {
-      await server.close();
-    }
-  });
+  test(
+    'connections over the cap are closed at once; the ones below it are served',
+    { timeout: 30_000 },
+    async (t) => {
+      const server = await startServer({ limits: { maxConnections: 3 } });
+      try {
+        const held = await Promise.all([open(server), open(server), open(server)]);
+        const extra = await open(server);
+        t.signal.addEventListener('abort', () => extra.destroy());
+        const extraEnd = closed(extra);
+        extra.write(`GET /velto/gl.php HTTP/1.1\r\nHost: ${new URL(server.base).host}\r\n\r\n`);
+        assert.equal(await extraEnd, '');
+        for (const socket of held) socket.destroy();
+        // Once those are gone there is room again.
+        while (
+          (await new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)))) >
+          0
+        )
+          await tick();
+        assert.equal((await server.get('velto/gl.php')).text, 'default-logo.png');
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('a client that goes away mid-upload is not logged as a failure', async (t) => {
     const server = await startServer();
@@ -97,11 +106,17 @@ describe('connections', () => {
         socket.destroy();
         await end;
       }
-      while ((await new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)))) > 0) await tick();
+      while (
+        (await new Promise<number>((resolve) => server.app.server.getConnections((_e, n) => resolve(n)))) > 0
+      )
+        await tick();
       // One more round trip lets the aborted handlers finish.
       await server.get('velto/gl.php');
       await tick();
-      assert.deepEqual(logged.mock.calls.map((call) => call.arguments.join(' ')), []);
+      assert.deepEqual(
+        logged.mock.calls.map((call) => call.arguments.join(' ')),
+        [],
+      );
       assert.deepEqual((await server.state()).logos, []);
     } finally {
       logged.mock.restore();

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { checked, contractErrors, openapi, type SeenAnswer } from './contract.ts';
-import { rawExchange } from './raw.ts';
+
+import { checked, contractErrors, openapi, type Operation, type SeenAnswer } from './contract.ts';
 import { DEMO, merchantUserParts, pngOfSize, signUpFields, startServer, type TestServer } from './helpers.ts';
+import { rawExchange } from './raw.ts';
 
 // The twenty endpoints the app calls, and nothing else.
 const CATALOGUE = [
@@ -30,7 +31,10 @@ const CATALOGUE = [
 
 async function exchange(target: TestServer, head: string[] | string, body: Buffer | string = '') {
   const headBytes = typeof head === 'string' ? head : head.join('\r\n') + '\r\n\r\n';
-  const answer = await rawExchange(target.base, Buffer.concat([Buffer.from(headBytes, 'latin1'), Buffer.from(body)]));
+  const answer = await rawExchange(
+    target.base,
+    Buffer.concat([Buffer.from(headBytes, 'latin1'), Buffer.from(body)]),
+  );
   if (!answer) throw new Error(`No answer to ${headBytes.split('\r\n')[0]}`);
   return answer;
 }
@@ -38,36 +42,60 @@ async function exchange(target: TestServer, head: string[] | string, body: Buffe
 const invalidUtf8 = Buffer.from([0x41, 0xff, 0xfe, 0x42]);
 
 // The request form of an endpoint, a valid body of it and bodies that break it at the byte level.
-function bodyFormOf(item: any): { type: string; body: Buffer; malformed: Buffer[] } {
-  const content = Object.keys(Object.values<any>(item)[0].requestBody?.content ?? {})[0];
-  const fields: string[] = Object.values<any>(item)[0].requestBody?.content?.[content]?.schema?.required ?? [];
+function bodyFormOf(item: Record<string, Operation>): { type: string; body: Buffer; malformed: Buffer[] } {
+  const content = Object.keys(Object.values(item)[0].requestBody?.content ?? {})[0];
+  const fields: string[] = Object.values(item)[0].requestBody?.content?.[content]?.schema?.required ?? [];
   if (content === 'application/json') {
     return {
       type: 'application/json',
       body: Buffer.from(JSON.stringify({ useraId: '1', username: 'x', contact: '1', password: '' })),
       malformed: [
-        Buffer.from('{"useraId":"1","useraId":"2","username":"demo.agent","contact":"0772 555 101","password":""}'),
-        Buffer.from('{"useraId":"null","username":"demo\\ud800.agent","contact":"0772 555 101","password":""}'),
-        Buffer.concat([Buffer.from('{"useraId":"null","username":"'), invalidUtf8, Buffer.from('","contact":"0772 555 101","password":""}')]),
+        Buffer.from(
+          '{"useraId":"1","useraId":"2","username":"demo.agent","contact":"0772 555 101","password":""}',
+        ),
+        Buffer.from(
+          '{"useraId":"null","username":"demo\\ud800.agent","contact":"0772 555 101","password":""}',
+        ),
+        Buffer.concat([
+          Buffer.from('{"useraId":"null","username":"'),
+          invalidUtf8,
+          Buffer.from('","contact":"0772 555 101","password":""}'),
+        ]),
       ],
     };
   }
   if (content === 'multipart/form-data') {
     const boundary = 'sweep';
     const part = (name: string, value: Buffer | string, extra = '') =>
-      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n${extra}\r\n`), Buffer.from(value), Buffer.from('\r\n')]);
-    const body = (last: Buffer) => Buffer.concat([...fields.filter((f) => f !== 'image').map((f) => part(f, 'x')), last, Buffer.from(`--${boundary}--\r\n`)]);
+      Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n${extra}\r\n`),
+        Buffer.from(value),
+        Buffer.from('\r\n'),
+      ]);
+    const body = (last: Buffer) =>
+      Buffer.concat([
+        ...fields.filter((f) => f !== 'image').map((f) => part(f, 'x')),
+        last,
+        Buffer.from(`--${boundary}--\r\n`),
+      ]);
     return {
       type: `multipart/form-data; boundary=${boundary}`,
       body: body(Buffer.alloc(0)),
-      malformed: [body(part('note', invalidUtf8)), Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="x"\r\n\r\nno end`)],
+      malformed: [
+        body(part('note', invalidUtf8)),
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="x"\r\n\r\nno end`),
+      ],
     };
   }
   const pairs = fields.map((f) => `${f}=x`).join('&');
   return {
     type: 'application/x-www-form-urlencoded',
     body: Buffer.from(pairs),
-    malformed: [Buffer.from(`${pairs}&note=%FF%FE`), Buffer.from(`${pairs}&note=%ZZ`), Buffer.concat([Buffer.from(`${pairs}&note=`), invalidUtf8])],
+    malformed: [
+      Buffer.from(`${pairs}&note=%FF%FE`),
+      Buffer.from(`${pairs}&note=%ZZ`),
+      Buffer.concat([Buffer.from(`${pairs}&note=`), invalidUtf8]),
+    ],
   };
 }
 
@@ -80,8 +108,10 @@ after(() => server.close());
 describe('openapi.yaml', () => {
   test('names exactly the twenty endpoints, each with one operation', () => {
     assert.deepEqual(Object.keys(openapi.paths).sort(), CATALOGUE.map((p) => '/' + p).sort());
-    for (const [apiPath, item] of Object.entries<any>(openapi.paths)) {
-      const methods = Object.keys(item).filter((key) => ['get', 'post', 'put', 'delete', 'patch'].includes(key));
+    for (const [apiPath, item] of Object.entries(openapi.paths)) {
+      const methods = Object.keys(item).filter((key) =>
+        ['get', 'post', 'put', 'delete', 'patch'].includes(key),
+      );
       assert.equal(methods.length, 1, apiPath);
       assert.ok(item[methods[0]].responses['200'], `${apiPath} documents its 200`);
     }
@@ -90,7 +120,9 @@ describe('openapi.yaml', () => {
   test('every endpoint answers its main path and its refusals as the document says', async () => {
     // Each call below goes through the checker in helpers.ts; a mismatch throws there.
     const form = (p: string, fields: Record<string, string> | string) => server.postForm(p, fields);
-    for (const p of CATALOGUE.filter((p) => !/agent_login2|create_agent|reset|ra1|getAgent|gad|uad1|acm1|createMerchant|sl\.php|dad/.test(p))) {
+    for (const p of CATALOGUE.filter(
+      (p) => !/agent_login2|create_agent|reset|ra1|getAgent|gad|uad1|acm1|createMerchant|sl\.php|dad/.test(p),
+    )) {
       await server.get(p);
     }
     await form('velto/agent/agent_login2.php', { email: DEMO.activeUser, password: DEMO.activePassword });
@@ -106,14 +138,20 @@ describe('openapi.yaml', () => {
     await form('velto/reset_user/reset.php', { businessName: DEMO.activeUser, phoneNumber: '0772 555 101' });
     await form('velto/reset_user/reset.php', { businessName: DEMO.activeUser, phoneNumber: '0700 000 000' });
     await form('velto/reset_user/reset.php', 'businessName=x');
-    const code = { businessName: DEMO.pendingUser, phoneNumber: '0772 555 202', personality: DEMO.securityAnswer, resetCode: '3456' };
+    const code = {
+      businessName: DEMO.pendingUser,
+      phoneNumber: '0772 555 202',
+      personality: DEMO.securityAnswer,
+      resetCode: '3456',
+    };
     await form('velto/reset_user/ra1.php', code);
     await form('velto/reset_user/ra1.php', { ...code, personality: 'wrong' });
     await form('velto/reset_user/ra1.php', { ...code, resetCode: 'abcd' });
     for (const query of [`?agentUsername=${DEMO.activeUser}`, '?agentUsername=nobody', '']) {
       await server.get(`velto/agent/getAgentMerchants.php${query}`);
     }
-    for (const query of [`?merchantId=${DEMO.activeUser}`, '?merchantId=', '']) await server.get(`velto/userProfile/gad.php${query}`);
+    for (const query of [`?merchantId=${DEMO.activeUser}`, '?merchantId=', ''])
+      await server.get(`velto/userProfile/gad.php${query}`);
     const profile = { useraId: 'null', username: DEMO.pendingUser, contact: '0772 555 202', password: '' };
     await server.postJson('velto/userProfile/uad1.php', profile);
     await server.postJson('velto/userProfile/uad1.php', { ...profile, username: 'kff.owner', useraId: '2' });
@@ -124,16 +162,32 @@ describe('openapi.yaml', () => {
     await server.postMultipart('velto/agent/acm1.php', { userName: 'x' });
     await server.postForm('velto/agent/acm1.php', merchantUserParts());
     await server.postForm('velto/agent/acm1.php', merchantUserParts({ businessAddress: 'x'.repeat(20_000) }));
-    const self = { userName: 'contract.self', role: 'Owner', password: 'pass1234', businessName: 'Contract Co', contact: '0703 111 222' };
+    const self = {
+      userName: 'contract.self',
+      role: 'Owner',
+      password: 'pass1234',
+      businessName: 'Contract Co',
+      contact: '0703 111 222',
+    };
     await server.postMultipart('velto/selfAgent/createMerchant.php', self);
     await server.postMultipart('velto/selfAgent/createMerchant.php', self);
     await server.postMultipart('velto/selfAgent/createMerchant.php', { userName: 'x' });
     await server.postForm('velto/selfAgent/createMerchant.php', self);
-    await server.postForm('velto/selfAgent/createMerchant.php', { ...self, businessName: 'x'.repeat(20_000) });
-    const logo = (size: number) => ({ name: 'a.png', merchantName: 'Entebbe Books', image: { bytes: pngOfSize(size), fileName: 'a.png' } });
+    await server.postForm('velto/selfAgent/createMerchant.php', {
+      ...self,
+      businessName: 'x'.repeat(20_000),
+    });
+    const logo = (size: number) => ({
+      name: 'a.png',
+      merchantName: 'Entebbe Books',
+      image: { bytes: pngOfSize(size), fileName: 'a.png' },
+    });
     await server.postMultipart('velto/sl.php', logo(1000));
     await server.postMultipart('velto/sl.php', { ...logo(1000), merchantName: 'Nowhere' });
-    await server.postMultipart('velto/sl.php', { ...logo(1000), image: { bytes: new Uint8Array(100), fileName: 'a.png' } });
+    await server.postMultipart('velto/sl.php', {
+      ...logo(1000),
+      image: { bytes: new Uint8Array(100), fileName: 'a.png' },
+    });
     await server.postMultipart('velto/sl.php', logo(204801));
     await server.postMultipart('velto/sl.php', { name: 'a.png', merchantName: 'Entebbe Books' });
     await server.postJson('velto/sl.php', {});
@@ -143,9 +197,17 @@ describe('openapi.yaml', () => {
     await server.postJson('velto/deleteOperation/dad.php', { merchantName: 'x' });
 
     // Bodies over the limit (413) and another request form (415) on every form and JSON endpoint.
-    for (const p of ['agent/agent_login2.php', 'agent/create_agent.php', 'reset_user/reset.php', 'reset_user/ra1.php', 'deleteOperation/dad.php', 'userProfile/uad1.php']) {
+    for (const p of [
+      'agent/agent_login2.php',
+      'agent/create_agent.php',
+      'reset_user/reset.php',
+      'reset_user/ra1.php',
+      'deleteOperation/dad.php',
+      'userProfile/uad1.php',
+    ]) {
       await form(`velto/${p}`, { businessName: 'x'.repeat(20_000) });
-      if (p.includes('uad1')) await server.postJson(`velto/${p}`, { ...profile, contact: 'x'.repeat(20_000) });
+      if (p.includes('uad1'))
+        await server.postJson(`velto/${p}`, { ...profile, contact: 'x'.repeat(20_000) });
       else await server.postJson(`velto/${p}`, { businessName: 'x' });
     }
   });
@@ -154,36 +216,68 @@ describe('openapi.yaml', () => {
     const slow = await startServer({ limits: { requestTimeoutMs: 300 } });
     try {
       // Endpoints in parallel: the stalled requests each wait for the short timeout.
-      await Promise.all(Object.entries<any>(openapi.paths).map(async ([apiPath, item]) => {
-        const method = Object.keys(item)[0].toUpperCase();
-        const urlPath = apiPath.slice(1);
-        const form = bodyFormOf(item);
-        const answers: SeenAnswer[] = [];
-        const send = async (target: TestServer, head: string[] | string, body: Buffer | string = '') =>
-          answers.push({ method, urlPath, ...(await exchange(target, head, body)) });
-        const host = (target: TestServer) => `Host: ${new URL(target.base).host}`;
-        const line = `${method} /${urlPath} HTTP/1.1`;
-        await send(server, [line, `Host: rebind.example:${new URL(server.base).port}`, 'Content-Length: 0']);
-        await send(server, [line, host(server), `X-Padding: ${'a'.repeat(20_000)}`]);
-        await send(server, [line, host(server), 'A header without a colon']);
-        if (method === 'GET') {
-          // Headers that never finish: the endpoint is not known yet when time runs out.
-          await send(slow, [line, host(slow)].join('\r\n') + '\r\n');
-        } else {
-          await send(server, [line, host(server), `Content-Type: ${form.type}`, 'Transfer-Encoding: chunked'], 'zz\r\n');
-          await send(slow, [line, host(slow), `Content-Type: ${form.type}`, 'Content-Length: 100'], form.body.subarray(0, 10));
-          for (const body of form.malformed) {
-            await send(server, [line, host(server), `Content-Type: ${form.type}`, `Content-Length: ${body.length}`], body);
+      await Promise.all(
+        Object.entries(openapi.paths).map(async ([apiPath, item]) => {
+          const method = Object.keys(item)[0].toUpperCase();
+          const urlPath = apiPath.slice(1);
+          const form = bodyFormOf(item);
+          const answers: SeenAnswer[] = [];
+          const send = async (target: TestServer, head: string[] | string, body: Buffer | string = '') =>
+            answers.push({ method, urlPath, ...(await exchange(target, head, body)) });
+          const host = (target: TestServer) => `Host: ${new URL(target.base).host}`;
+          const line = `${method} /${urlPath} HTTP/1.1`;
+          await send(server, [
+            line,
+            `Host: rebind.example:${new URL(server.base).port}`,
+            'Content-Length: 0',
+          ]);
+          await send(server, [line, host(server), `X-Padding: ${'a'.repeat(20_000)}`]);
+          await send(server, [line, host(server), 'A header without a colon']);
+          if (method === 'GET') {
+            // Headers that never finish: the endpoint is not known yet when time runs out.
+            await send(slow, [line, host(slow)].join('\r\n') + '\r\n');
+          } else {
+            await send(
+              server,
+              [line, host(server), `Content-Type: ${form.type}`, 'Transfer-Encoding: chunked'],
+              'zz\r\n',
+            );
+            await send(
+              slow,
+              [line, host(slow), `Content-Type: ${form.type}`, 'Content-Length: 100'],
+              form.body.subarray(0, 10),
+            );
+            for (const body of form.malformed) {
+              await send(
+                server,
+                [line, host(server), `Content-Type: ${form.type}`, `Content-Length: ${body.length}`],
+                body,
+              );
+            }
           }
-        }
-        for (const answer of answers) {
-          assert.ok(answer.status >= 400 && answer.status < 500, `${method} ${apiPath}: ${answer.status} ${answer.text}`);
-          assert.deepEqual(contractErrors(answer), [], `${method} ${apiPath} ${answer.status}: ${answer.text}`);
-        }
-      }));
+          for (const answer of answers) {
+            assert.ok(
+              answer.status >= 400 && answer.status < 500,
+              `${method} ${apiPath}: ${answer.status} ${answer.text}`,
+            );
+            assert.deepEqual(
+              contractErrors(answer),
+              [],
+              `${method} ${apiPath} ${answer.status}: ${answer.text}`,
+            );
+          }
+        }),
+      );
       // A URL that cannot be decoded, and query values that are not text.
-      for (const urlPath of ['velto/%E0%A4%A', 'velto/agent/getAgentMerchants.php?agentUsername=%FF', 'velto/userProfile/gad.php?merchantId=%ZZ']) {
-        const answer = await exchange(server, [`GET /${urlPath} HTTP/1.1`, `Host: ${new URL(server.base).host}`]);
+      for (const urlPath of [
+        'velto/%E0%A4%A',
+        'velto/agent/getAgentMerchants.php?agentUsername=%FF',
+        'velto/userProfile/gad.php?merchantId=%ZZ',
+      ]) {
+        const answer = await exchange(server, [
+          `GET /${urlPath} HTTP/1.1`,
+          `Host: ${new URL(server.base).host}`,
+        ]);
         assert.equal(answer.status, 400, urlPath);
         assert.deepEqual(contractErrors({ method: 'GET', urlPath, ...answer }), [], urlPath);
       }
@@ -193,11 +287,14 @@ describe('openapi.yaml', () => {
   });
 
   test('every documented answer was exercised', () => {
-    const operations = Object.values<any>(openapi.paths).map((item) => Object.values<any>(item)[0]);
+    const operations = Object.values(openapi.paths).map((item) => Object.values(item)[0]);
     for (const operation of operations) {
       // A full disk cannot be arranged for every endpoint here; the storage tests show it.
       for (const status of Object.keys(operation.responses).filter((status) => status !== '507')) {
-        assert.ok(checked.has(`${operation.operationId} ${status}`), `${operation.operationId} ${status} was exercised`);
+        assert.ok(
+          checked.has(`${operation.operationId} ${status}`),
+          `${operation.operationId} ${status} was exercised`,
+        );
       }
     }
   });
@@ -205,27 +302,152 @@ describe('openapi.yaml', () => {
   test('the checker refuses answers that break the contract', () => {
     const json = 'application/json; charset=utf-8';
     const cases = [
-      { name: 'agentId as a number', method: 'POST', urlPath: 'velto/agent/agent_login2.php', status: 200, contentType: json, text: '{"success":true,"message":"","user_info":{"agentId":1,"contact":"","lastName":"","username":"","status":"Active"}}' },
-      { name: 'success as text', method: 'POST', urlPath: 'velto/agent/agent_login2.php', status: 200, contentType: json, text: '{"success":"false","message":""}' },
-      { name: 'no charset', method: 'GET', urlPath: 'velto/administration/gvn.php', status: 200, contentType: 'application/json', text: '[{"versionNumber":"1"}]' },
-      { name: 'release as a number', method: 'GET', urlPath: 'velto/administration/gvn.php', status: 200, contentType: json, text: '[{"versionNumber":1}]' },
-      { name: 'gvn1 as a list', method: 'GET', urlPath: 'velto/administration/gvn1.php', status: 200, contentType: json, text: '[{"versionNumber":"1"}]' },
-      { name: 'new password as text', method: 'POST', urlPath: 'velto/reset_user/reset.php', status: 200, contentType: json, text: '{"success":true,"message":"","newPassword":"12345678"}' },
-      { name: 'seven-digit password', method: 'POST', urlPath: 'velto/reset_user/reset.php', status: 200, contentType: json, text: '{"success":true,"message":"","newPassword":1234567}' },
-      { name: 'hash in the profile', method: 'GET', urlPath: 'velto/userProfile/gad.php?merchantId=a', status: 200, contentType: json, text: '[{"agentId":1,"username":"a","contact":"1","password_hash":"x"}]' },
-      { name: 'agentId as text in the profile', method: 'GET', urlPath: 'velto/userProfile/gad.php?merchantId=a', status: 200, contentType: json, text: '[{"agentId":"1","username":"a","contact":"1"}]' },
-      { name: 'sign-up answer as JSON', method: 'POST', urlPath: 'velto/agent/create_agent.php', status: 200, contentType: json, text: '"Agent added successfully"' },
-      { name: 'unknown sign-up text', method: 'POST', urlPath: 'velto/agent/create_agent.php', status: 200, contentType: 'text/plain; charset=utf-8', text: 'OK' },
-      { name: 'upload status other', method: 'POST', urlPath: 'velto/sl.php', status: 200, contentType: json, text: '{"status":"ok","message":""}' },
-      { name: 'undocumented status', method: 'GET', urlPath: 'velto/getCurrencies.php', status: 500, contentType: json, text: '{"message":"x"}' },
-      { name: 'merchant without commission', method: 'GET', urlPath: 'velto/agent/getAgentMerchants.php', status: 200, contentType: json, text: '[{"merchantName":"a","status":"Active","country":"Uganda"}]' },
-      { name: 'contacts as records', method: 'GET', urlPath: 'velto/administration/getContacts.php', status: 200, contentType: json, text: '[{"contact":"1"}]' },
-      { name: 'deletion with another message', method: 'POST', urlPath: 'velto/deleteOperation/dad.php', status: 200, contentType: json, text: '{"success":true,"message":"Deleted"}' },
-      { name: 'unknown path that answers', method: 'GET', urlPath: 'velto/nothing.php', status: 200, contentType: json, text: '{}' },
+      {
+        name: 'agentId as a number',
+        method: 'POST',
+        urlPath: 'velto/agent/agent_login2.php',
+        status: 200,
+        contentType: json,
+        text: '{"success":true,"message":"","user_info":{"agentId":1,"contact":"","lastName":"","username":"","status":"Active"}}',
+      },
+      {
+        name: 'success as text',
+        method: 'POST',
+        urlPath: 'velto/agent/agent_login2.php',
+        status: 200,
+        contentType: json,
+        text: '{"success":"false","message":""}',
+      },
+      {
+        name: 'no charset',
+        method: 'GET',
+        urlPath: 'velto/administration/gvn.php',
+        status: 200,
+        contentType: 'application/json',
+        text: '[{"versionNumber":"1"}]',
+      },
+      {
+        name: 'release as a number',
+        method: 'GET',
+        urlPath: 'velto/administration/gvn.php',
+        status: 200,
+        contentType: json,
+        text: '[{"versionNumber":1}]',
+      },
+      {
+        name: 'gvn1 as a list',
+        method: 'GET',
+        urlPath: 'velto/administration/gvn1.php',
+        status: 200,
+        contentType: json,
+        text: '[{"versionNumber":"1"}]',
+      },
+      {
+        name: 'new password as text',
+        method: 'POST',
+        urlPath: 'velto/reset_user/reset.php',
+        status: 200,
+        contentType: json,
+        text: '{"success":true,"message":"","newPassword":"12345678"}',
+      },
+      {
+        name: 'seven-digit password',
+        method: 'POST',
+        urlPath: 'velto/reset_user/reset.php',
+        status: 200,
+        contentType: json,
+        text: '{"success":true,"message":"","newPassword":1234567}',
+      },
+      {
+        name: 'hash in the profile',
+        method: 'GET',
+        urlPath: 'velto/userProfile/gad.php?merchantId=a',
+        status: 200,
+        contentType: json,
+        text: '[{"agentId":1,"username":"a","contact":"1","password_hash":"x"}]',
+      },
+      {
+        name: 'agentId as text in the profile',
+        method: 'GET',
+        urlPath: 'velto/userProfile/gad.php?merchantId=a',
+        status: 200,
+        contentType: json,
+        text: '[{"agentId":"1","username":"a","contact":"1"}]',
+      },
+      {
+        name: 'sign-up answer as JSON',
+        method: 'POST',
+        urlPath: 'velto/agent/create_agent.php',
+        status: 200,
+        contentType: json,
+        text: '"Agent added successfully"',
+      },
+      {
+        name: 'unknown sign-up text',
+        method: 'POST',
+        urlPath: 'velto/agent/create_agent.php',
+        status: 200,
+        contentType: 'text/plain; charset=utf-8',
+        text: 'OK',
+      },
+      {
+        name: 'upload status other',
+        method: 'POST',
+        urlPath: 'velto/sl.php',
+        status: 200,
+        contentType: json,
+        text: '{"status":"ok","message":""}',
+      },
+      {
+        name: 'undocumented status',
+        method: 'GET',
+        urlPath: 'velto/getCurrencies.php',
+        status: 500,
+        contentType: json,
+        text: '{"message":"x"}',
+      },
+      {
+        name: 'merchant without commission',
+        method: 'GET',
+        urlPath: 'velto/agent/getAgentMerchants.php',
+        status: 200,
+        contentType: json,
+        text: '[{"merchantName":"a","status":"Active","country":"Uganda"}]',
+      },
+      {
+        name: 'contacts as records',
+        method: 'GET',
+        urlPath: 'velto/administration/getContacts.php',
+        status: 200,
+        contentType: json,
+        text: '[{"contact":"1"}]',
+      },
+      {
+        name: 'deletion with another message',
+        method: 'POST',
+        urlPath: 'velto/deleteOperation/dad.php',
+        status: 200,
+        contentType: json,
+        text: '{"success":true,"message":"Deleted"}',
+      },
+      {
+        name: 'unknown path that answers',
+        method: 'GET',
+        urlPath: 'velto/nothing.php',
+        status: 200,
+        contentType: json,
+        text: '{}',
+      },
     ];
     for (const c of cases) assert.notDeepEqual(contractErrors(c), [], c.name);
     assert.deepEqual(
-      contractErrors({ method: 'GET', urlPath: 'velto/administration/gvn.php', status: 200, contentType: json, text: '[{"versionNumber":"1"}]' }),
+      contractErrors({
+        method: 'GET',
+        urlPath: 'velto/administration/gvn.php',
+        status: 200,
+        contentType: json,
+        text: '[{"versionNumber":"1"}]',
+      }),
       [],
     );
   });

@@ -1,11 +1,20 @@
-import Ajv2020 from 'ajv/dist/2020.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import Ajv2020 from 'ajv/dist/2020.js';
 import YAML from 'yaml';
 
 // Checks answers of the server against openapi.yaml: the operation, the status, the media type and
 // its charset, and the body against the schema.
-export const openapi = YAML.parse(readFileSync(path.join(import.meta.dirname, '..', 'openapi.yaml'), 'utf8'));
+/** The parts of an operation in openapi.yaml that the tests read. */
+export interface Operation {
+  operationId: string;
+  requestBody?: { content?: Record<string, { schema?: { required?: string[] } }> };
+  responses: Record<string, unknown>;
+}
+
+export const openapi: { paths: Record<string, Record<string, Operation>> } = YAML.parse(
+  readFileSync(path.join(import.meta.dirname, '..', 'openapi.yaml'), 'utf8'),
+);
 
 const DOC_ID = 'openapi.yaml';
 const ajv = new Ajv2020.default({ strict: false, allErrors: true });
@@ -13,9 +22,16 @@ ajv.addSchema(openapi, DOC_ID);
 
 const escape = (segment: string) => segment.replace(/~/g, '~0').replace(/\//g, '~1');
 
-function resolve(pointer: string): { pointer: string; value: any } {
-  let value: any = openapi;
-  for (const segment of pointer.split('/').slice(1)) value = value?.[segment.replace(/~1/g, '/').replace(/~0/g, '~')];
+/** A response of the document, or a reference to one. */
+type ResponseNode = { $ref?: unknown; content?: Record<string, unknown> };
+
+function resolve(pointer: string): { pointer: string; value: ResponseNode | null | undefined } {
+  let node: unknown = openapi;
+  for (const segment of pointer.split('/').slice(1))
+    node = (node as Record<string, unknown> | null | undefined)?.[
+      segment.replace(/~1/g, '/').replace(/~0/g, '~')
+    ];
+  const value = node as ResponseNode | null | undefined;
   if (value && typeof value.$ref === 'string') return resolve(value.$ref.slice(1));
   return { pointer, value };
 }
@@ -49,7 +65,8 @@ export function contractErrors(answer: SeenAnswer): string[] {
   if (!operation) {
     // Anything the document does not name must be a JSON 404, or a JSON 400 for a URL that cannot be decoded.
     if (answer.status !== 404 && answer.status !== 400) return [`${where}: no such operation, but not a 404`];
-    return answer.contentType === 'application/json; charset=utf-8' && typeof JSON.parse(answer.text).message === 'string'
+    return answer.contentType === 'application/json; charset=utf-8' &&
+      typeof JSON.parse(answer.text).message === 'string'
       ? []
       : [`${where}: the 404 is not a JSON message`];
   }
@@ -59,7 +76,8 @@ export function contractErrors(answer: SeenAnswer): string[] {
   const mediaType = answer.contentType.split(';')[0].trim();
   const content = response.value.content ?? {};
   if (!content[mediaType]) return [`${where}: content type ${answer.contentType} not in the document`];
-  if (answer.contentType !== `${mediaType}; charset=utf-8`) return [`${where}: ${answer.contentType} lacks charset=utf-8`];
+  if (answer.contentType !== `${mediaType}; charset=utf-8`)
+    return [`${where}: ${answer.contentType} lacks charset=utf-8`];
   let body: unknown = answer.text;
   if (mediaType === 'application/json') {
     try {
@@ -71,5 +89,7 @@ export function contractErrors(answer: SeenAnswer): string[] {
   const validate = validatorAt(`${response.pointer}/content/${escape(mediaType)}/schema`);
   checked.add(`${operation.operationId} ${answer.status}`);
   if (validate(body)) return [];
-  return (validate.errors ?? []).map((e) => `${where}: ${e.instancePath || '(body)'} ${e.message} ${JSON.stringify(e.params)}`);
+  return (validate.errors ?? []).map(
+    (e) => `${where}: ${e.instancePath || '(body)'} ${e.message} ${JSON.stringify(e.params)}`,
+  );
 }

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+
 import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
 import { DEMO, signUpFields } from './helpers.ts';
@@ -20,8 +21,15 @@ test('migrations run once, the seed is written only into an empty database, and 
     await first.close();
 
     // A restart with other demo settings must neither seed again nor lose the sign-up.
-    const second = await buildServer({ dataDir, staticDir: null, demo: { ...DEMO, activeUser: 'other.demo' } });
-    const names = second.context.db.prepare('SELECT username FROM agents ORDER BY id').all().map((r: any) => r.username);
+    const second = await buildServer({
+      dataDir,
+      staticDir: null,
+      demo: { ...DEMO, activeUser: 'other.demo' },
+    });
+    const names = second.context.db
+      .prepare('SELECT username FROM agents ORDER BY id')
+      .all()
+      .map((r) => (r as { username: string }).username);
     assert.deepEqual(names, [DEMO.activeUser, DEMO.pendingUser, 'kept.agent']);
     assert.equal(second.context.db.pragma('journal_mode', { simple: true }), 'wal');
     await second.close();

@@ -5,13 +5,16 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildServer } from '../src/app.ts';
-import { startChild, type Child } from './child.ts';
-import { contractErrors, openapi } from './contract.ts';
-import { rawExchange } from './raw.ts';
-import { DEMO, merchantUserParts, multipartBody, pngOfSize, signUpFields } from './helpers.ts';
 
-const { values } = parseArgs({ options: { rounds: { type: 'string', default: '60' }, seed: { type: 'string', default: '1' } } });
+import { buildServer } from '../src/app.ts';
+import { type Child, startChild } from './child.ts';
+import { contractErrors, openapi } from './contract.ts';
+import { DEMO, merchantUserParts, multipartBody, pngOfSize, signUpFields } from './helpers.ts';
+import { rawExchange } from './raw.ts';
+
+const { values } = parseArgs({
+  options: { rounds: { type: 'string', default: '60' }, seed: { type: 'string', default: '1' } },
+});
 const ROUNDS = Number(values.rounds);
 let seed = Number(values.seed) >>> 0 || 1;
 // A small seeded generator, so that a run can be repeated.
@@ -65,11 +68,34 @@ const NASTY = [
 
 function malformedRequest(base: string, apiPath: string, method: string): Buffer {
   const host = new URL(base).host;
-  const field = () => pick(['email', 'password', 'username', 'businessName', 'merchantName', 'useraId', 'contact', 'image', 'name', '__proto__', 'constructor']);
+  const field = () =>
+    pick([
+      'email',
+      'password',
+      'username',
+      'businessName',
+      'merchantName',
+      'useraId',
+      'contact',
+      'image',
+      'name',
+      '__proto__',
+      'constructor',
+    ]);
   const value = () => (random() < 0.3 ? bytes(Math.floor(random() * 40)).toString('latin1') : pick(NASTY));
-  const query = random() < 0.5 ? `?${pick(['agentUsername', 'merchantId', 'x'])}=${encode(pick(NASTY)).slice(0, 200)}${pick(['', '%', '%F', '&merchantId=a&merchantId=b'])}` : '';
+  const query =
+    random() < 0.5
+      ? `?${pick(['agentUsername', 'merchantId', 'x'])}=${encode(pick(NASTY)).slice(0, 200)}${pick(['', '%', '%F', '&merchantId=a&merchantId=b'])}`
+      : '';
   const kind = Math.floor(random() * 8);
-  let type = pick(['application/x-www-form-urlencoded', 'application/json', 'multipart/form-data; boundary=fz', 'text/plain', 'multipart/form-data', '']);
+  let type = pick([
+    'application/x-www-form-urlencoded',
+    'application/json',
+    'multipart/form-data; boundary=fz',
+    'text/plain',
+    'multipart/form-data',
+    '',
+  ]);
   let body: Buffer;
   switch (kind) {
     case 0:
@@ -90,13 +116,19 @@ function malformedRequest(base: string, apiPath: string, method: string): Buffer
       break;
     case 2:
       type = 'application/x-www-form-urlencoded';
-      body = Buffer.from(Array.from({ length: 1 + Math.floor(random() * 8) }, () => `${field()}=${value()}`).join('&'), 'latin1');
+      body = Buffer.from(
+        Array.from({ length: 1 + Math.floor(random() * 8) }, () => `${field()}=${value()}`).join('&'),
+        'latin1',
+      );
       break;
     case 3: {
       type = 'multipart/form-data; boundary=fz';
       const parts = Array.from({ length: Math.floor(random() * 12) }, () => {
         const file = random() < 0.3 ? `; filename="${pick(['a.png', '../x', '', 'ä.png'])}"` : '';
-        const partType = random() < 0.3 ? `\r\nContent-Type: ${pick(['application/json', 'image/png', 'text/plain; charset=latin1'])}` : '';
+        const partType =
+          random() < 0.3
+            ? `\r\nContent-Type: ${pick(['application/json', 'image/png', 'text/plain; charset=latin1'])}`
+            : '';
         return `--fz\r\nContent-Disposition: form-data; name="${field()}"${file}${partType}\r\n\r\n${random() < 0.2 ? pngOfSize(2000).toString() : value()}\r\n`;
       });
       body = Buffer.from(parts.join('') + (random() < 0.7 ? '--fz--\r\n' : ''), 'latin1');
@@ -105,13 +137,22 @@ function malformedRequest(base: string, apiPath: string, method: string): Buffer
     default:
       body = Buffer.from(Array.from({ length: 4 }, () => `${field()}=${encode(value())}`).join('&'));
   }
-  const headers = [`${random() < 0.9 ? method : pick(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'GET', 'POST'])} ${apiPath}${query} HTTP/1.1`, `Host: ${random() < 0.05 ? 'evil.example' : host}`];
+  const headers = [
+    `${random() < 0.9 ? method : pick(['PUT', 'DELETE', 'PATCH', 'OPTIONS', 'GET', 'POST'])} ${apiPath}${query} HTTP/1.1`,
+    `Host: ${random() < 0.05 ? 'evil.example' : host}`,
+  ];
   if (type) headers.push(`Content-Type: ${type}`);
   if (random() < 0.05) headers.push(`X-Big: ${'a'.repeat(20_000)}`);
-  if (random() < 0.05) headers.push(`Origin: ${pick(['http://evil.example', 'http://localhost:8081', 'null'])}`);
+  if (random() < 0.05)
+    headers.push(`Origin: ${pick(['http://evil.example', 'http://localhost:8081', 'null'])}`);
   if (random() < 0.1) {
     headers.push('Transfer-Encoding: chunked');
-    return Buffer.concat([Buffer.from(headers.join('\r\n') + '\r\n\r\n'), Buffer.from(`${pick([body.length.toString(16), 'zz', '-1'])}\r\n`), body, Buffer.from('\r\n0\r\n\r\n')]);
+    return Buffer.concat([
+      Buffer.from(headers.join('\r\n') + '\r\n\r\n'),
+      Buffer.from(`${pick([body.length.toString(16), 'zz', '-1'])}\r\n`),
+      body,
+      Buffer.from('\r\n0\r\n\r\n'),
+    ]);
   }
   headers.push(`Content-Length: ${random() < 0.05 ? body.length + 5 : body.length}`);
   return Buffer.concat([Buffer.from(headers.join('\r\n') + '\r\n\r\n'), body]);
@@ -119,7 +160,10 @@ function malformedRequest(base: string, apiPath: string, method: string): Buffer
 
 async function fuzz(child: Child): Promise<void> {
   const base = child.base!;
-  const endpoints = Object.entries<any>(openapi.paths).map(([apiPath, item]) => ({ apiPath, method: Object.keys(item)[0].toUpperCase() }));
+  const endpoints = Object.entries(openapi.paths).map(([apiPath, item]) => ({
+    apiPath,
+    method: Object.keys(item)[0].toUpperCase(),
+  }));
   for (let round = 0; round < ROUNDS; round++) {
     await Promise.all(
       endpoints.map(async ({ apiPath, method }) => {
@@ -158,14 +202,24 @@ async function fuzz(child: Child): Promise<void> {
 }
 
 async function races(base: string): Promise<void> {
-  const post = (urlPath: string, body: FormData | URLSearchParams) => fetch(base + urlPath, { method: 'POST', body }).then((r) => r.text());
-  const signUps = await Promise.all(Array.from({ length: 200 }, () => post('velto/agent/create_agent.php', new URLSearchParams(signUpFields({ username: 'race.agent' })))));
+  const post = (urlPath: string, body: FormData | URLSearchParams) =>
+    fetch(base + urlPath, { method: 'POST', body }).then((r) => r.text());
+  const signUps = await Promise.all(
+    Array.from({ length: 200 }, () =>
+      post('velto/agent/create_agent.php', new URLSearchParams(signUpFields({ username: 'race.agent' }))),
+    ),
+  );
   if (signUps.filter((t) => t === 'Agent added successfully').length !== 1) {
     counts.raceFaults++;
     faults.push('a sign-up race added the name more than once or never');
   }
   const users = await Promise.all(
-    Array.from({ length: 200 }, (_, i) => post('velto/agent/acm1.php', multipartBody(merchantUserParts({ businessName: 'Race Shop', userName: `race.user.${i}` })))),
+    Array.from({ length: 200 }, (_, i) =>
+      post(
+        'velto/agent/acm1.php',
+        multipartBody(merchantUserParts({ businessName: 'Race Shop', userName: `race.user.${i}` })),
+      ),
+    ),
   );
   const accepted = users.filter((t) => JSON.parse(t).status === 'success').length;
   if (accepted !== 200) {
@@ -180,11 +234,22 @@ async function killMidBurst(dataDir: string): Promise<void> {
   const child = await startChild(['--port', '0', '--data', dataDir]);
   const base = child.base!;
   const answeredWrites: Write[] = [];
-  const post = (urlPath: string, body: FormData | URLSearchParams) => fetch(base + urlPath, { method: 'POST', body });
+  const post = (urlPath: string, body: FormData | URLSearchParams) =>
+    fetch(base + urlPath, { method: 'POST', body });
   const dropNames = Array.from({ length: 60 }, (_, i) => `Burst Drop ${i}`);
   for (const [i, name] of dropNames.entries()) {
-    await post('velto/agent/acm1.php', multipartBody(merchantUserParts({ businessName: name, userName: `burst.drop.${i}` })));
-    await post('velto/sl.php', multipartBody({ name: 'a.png', merchantName: name, image: { bytes: pngOfSize(30_000), fileName: 'a.png' } }));
+    await post(
+      'velto/agent/acm1.php',
+      multipartBody(merchantUserParts({ businessName: name, userName: `burst.drop.${i}` })),
+    );
+    await post(
+      'velto/sl.php',
+      multipartBody({
+        name: 'a.png',
+        merchantName: name,
+        image: { bytes: pngOfSize(30_000), fileName: 'a.png' },
+      }),
+    );
   }
   let n = 0;
   let stop = false;
@@ -195,25 +260,41 @@ async function killMidBurst(dataDir: string): Promise<void> {
         switch (w % 4) {
           case 0: {
             const username = `burst.agent.${i}`;
-            const text = await (await post('velto/agent/create_agent.php', new URLSearchParams(signUpFields({ username })))).text();
+            const text = await (
+              await post('velto/agent/create_agent.php', new URLSearchParams(signUpFields({ username })))
+            ).text();
             if (text === 'Agent added successfully') answeredWrites.push({ kind: 'agent', key: username });
             break;
           }
           case 1: {
             const userName = `burst.user.${i}`;
-            const answer = (await (await post('velto/agent/acm1.php', multipartBody(merchantUserParts({ businessName: `Burst Keep ${i % 5}`, userName })))).json()) as any;
+            const answer = (await (
+              await post(
+                'velto/agent/acm1.php',
+                multipartBody(merchantUserParts({ businessName: `Burst Keep ${i % 5}`, userName })),
+              )
+            ).json()) as { status?: unknown };
             if (answer.status === 'success') answeredWrites.push({ kind: 'user', key: userName });
             break;
           }
           case 2: {
-            const answer = await post('velto/sl.php', multipartBody({ name: `logo-${i}.png`, merchantName: 'Kampala Fresh Foods', image: { bytes: pngOfSize(40_000), fileName: 'a.png' } }));
+            const answer = await post(
+              'velto/sl.php',
+              multipartBody({
+                name: `logo-${i}.png`,
+                merchantName: 'Kampala Fresh Foods',
+                image: { bytes: pngOfSize(40_000), fileName: 'a.png' },
+              }),
+            );
             if (answer.status === 200) answeredWrites.push({ kind: 'logo', key: `logo-${i}.png` });
             break;
           }
           default: {
             const name = dropNames.shift();
             if (!name) return;
-            const answer = (await (await post('velto/deleteOperation/dad.php', new URLSearchParams({ merchantName: name }))).json()) as any;
+            const answer = (await (
+              await post('velto/deleteOperation/dad.php', new URLSearchParams({ merchantName: name }))
+            ).json()) as { success?: unknown };
             if (answer.success === true) answeredWrites.push({ kind: 'delete', key: name });
           }
         }
@@ -248,11 +329,17 @@ async function killMidBurst(dataDir: string): Promise<void> {
       faults.push(`answered ${write.kind} ${write.key} was lost`);
     }
   }
-  const named = new Set(db.prepare('SELECT stored_name FROM logos').all().map((row: any) => row.stored_name));
+  const named = new Set(
+    db
+      .prepare('SELECT stored_name FROM logos')
+      .all()
+      .map((row) => (row as { stored_name: string }).stored_name),
+  );
   const files = readdirSync(path.join(dataDir, 'uploads'));
   counts.orphanFiles = files.filter((file) => !named.has(file)).length;
   counts.missingFiles = [...named].filter((name) => !files.includes(name)).length;
-  if (counts.orphanFiles + counts.missingFiles > 0) faults.push(`${counts.orphanFiles} orphan files, ${counts.missingFiles} rows without a file`);
+  if (counts.orphanFiles + counts.missingFiles > 0)
+    faults.push(`${counts.orphanFiles} orphan files, ${counts.missingFiles} rows without a file`);
   await app.close();
 }
 
@@ -264,7 +351,8 @@ try {
   if (child.proc.exitCode === null) await races(child.base);
   child.proc.kill('SIGTERM');
   await child.exited;
-  if (/failed:|\n\s+at /.test(child.stderr())) faults.push(`the server logged failures:\n${child.stderr().slice(0, 1000)}`);
+  if (/failed:|\n\s+at /.test(child.stderr()))
+    faults.push(`the server logged failures:\n${child.stderr().slice(0, 1000)}`);
   await killMidBurst(dataDir);
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
 import { buildServer, type ServerOptions, type ZentrivoServer } from '../src/app.ts';
 import type { DemoLogins } from '../src/seed.ts';
 import { contractErrors } from './contract.ts';
@@ -19,7 +20,67 @@ export interface Answer {
   contentType: string;
   headers: Headers;
   text: string;
+  /**
+   * The body as JSON (undefined when it is not JSON). Answers come in every shape the document names, and
+   * each is checked against openapi.yaml before a test reads it, so tests read it as it comes.
+   */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- checked against openapi.yaml instead
   json: any;
+}
+
+/** What the test switch's `__test__/state` reports of the database (src/routes/testing.ts). */
+export interface TestState {
+  agents: {
+    id: number;
+    username: string;
+    firstName: string;
+    lastName: string;
+    country: string;
+    contact: string;
+    status: string;
+    createdAt: number;
+  }[];
+  merchants: {
+    id: number;
+    name: string;
+    agent: string | null;
+    country: string | null;
+    address: string;
+    currency: string | null;
+    registrationMode: string | null;
+    status: string;
+    commission: string;
+    createdAt: number;
+  }[];
+  merchantUsers: {
+    id: number;
+    username: string;
+    merchant: string;
+    contact: string;
+    role: string;
+    currency: string;
+    logo: string | null;
+    createdBy: string | null;
+    createdAt: number;
+  }[];
+  logos: {
+    id: number;
+    merchant: string;
+    storedName: string;
+    name: string;
+    mediaType: string;
+    size: number;
+    sha256: string;
+    createdAt: number;
+  }[];
+  resetCodes: { id: number; agent: string; expiresAt: number; usedAt: number | null; createdAt: number }[];
+  contacts: string[];
+  currencies: string[];
+  roles: string[];
+  registrationModes: string[];
+  buttons: { buttonName: string; status: string }[];
+  releases: { gvn: string; gvn1: string };
+  faults: Record<string, Record<string, unknown>>;
 }
 
 export interface TestServer {
@@ -33,7 +94,7 @@ export interface TestServer {
   postJson(path: string, body: unknown): Promise<Answer>;
   postMultipart(path: string, parts: Record<string, string | UploadPart>): Promise<Answer>;
   send(path: string, init: RequestInit): Promise<Answer>;
-  state(): Promise<any>;
+  state(): Promise<TestState>;
   close(): Promise<void>;
 }
 
@@ -50,7 +111,13 @@ async function toAnswer(response: Response): Promise<Answer> {
   } catch {
     json = undefined;
   }
-  return { status: response.status, contentType: response.headers.get('content-type') ?? '', headers: response.headers, text, json };
+  return {
+    status: response.status,
+    contentType: response.headers.get('content-type') ?? '',
+    headers: response.headers,
+    text,
+    json,
+  };
 }
 
 export function multipartBody(parts: Record<string, string | UploadPart>): FormData {
@@ -65,10 +132,20 @@ export function multipartBody(parts: Record<string, string | UploadPart>): FormD
 // One server per test file, on an ephemeral loopback port, with its own database folder. Every
 // endpoint answer is checked against openapi.yaml unless `contract` is off (fault-switch tests,
 // whose answers break the contract on purpose).
-export async function startServer(options: Partial<ServerOptions> = {}, { contract = true } = {}): Promise<TestServer> {
+export async function startServer(
+  options: Partial<ServerOptions> = {},
+  { contract = true } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrivo-test-'));
   const clock = { now: Date.now() };
-  const app = await buildServer({ dataDir, test: true, staticDir: null, demo: DEMO, now: () => clock.now, ...options });
+  const app = await buildServer({
+    dataDir,
+    test: true,
+    staticDir: null,
+    demo: DEMO,
+    now: () => clock.now,
+    ...options,
+  });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `${address}/`;
   const send = async (urlPath: string, init: RequestInit) => {
@@ -77,8 +154,15 @@ export async function startServer(options: Partial<ServerOptions> = {}, { contra
     // The loopback CORS layer is this development server's own, not part of the contract.
     const crossOrigin = new Headers(init.headers).has('origin');
     if (contract && urlPath.startsWith('velto/') && method !== 'OPTIONS' && !crossOrigin) {
-      const errors = contractErrors({ method, urlPath, status: answer.status, contentType: answer.contentType, text: answer.text });
-      if (errors.length > 0) throw new Error(`Answer breaks openapi.yaml:\n${errors.join('\n')}\n${answer.text.slice(0, 500)}`);
+      const errors = contractErrors({
+        method,
+        urlPath,
+        status: answer.status,
+        contentType: answer.contentType,
+        text: answer.text,
+      });
+      if (errors.length > 0)
+        throw new Error(`Answer breaks openapi.yaml:\n${errors.join('\n')}\n${answer.text.slice(0, 500)}`);
     }
     return answer;
   };
@@ -96,7 +180,11 @@ export async function startServer(options: Partial<ServerOptions> = {}, { contra
         body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
       }),
     postJson: (urlPath, body) =>
-      send(urlPath, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+      send(urlPath, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
     postMultipart: (urlPath, parts) => send(urlPath, { method: 'POST', body: multipartBody(parts) }),
     state: async () => (await send('__test__/state', {})).json,
     close: async () => {

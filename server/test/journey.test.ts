@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+
 import { pngOfSize, signUpFields, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -9,15 +10,25 @@ before(async () => {
 after(() => server.close());
 
 const operator = (command: string[]) =>
-  server.send('__test__/operator', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ command }) });
+  server.send('__test__/operator', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ command }),
+  });
 
 // The working life of one new agent, endpoint by endpoint, as the app walks it.
 test('sign-up, activation, profile, merchant with users and logo, list, deletion', async () => {
   const user = 'kato.agent';
-  const signUp = await server.postForm('velto/agent/create_agent.php', signUpFields({ username: user, country: 'Kenya', password: 'first-pw' }));
+  const signUp = await server.postForm(
+    'velto/agent/create_agent.php',
+    signUpFields({ username: user, country: 'Kenya', password: 'first-pw' }),
+  );
   assert.equal(signUp.text, 'Agent added successfully');
 
-  const firstLogin = await server.postForm('velto/agent/agent_login2.php', { email: user, password: 'first-pw' });
+  const firstLogin = await server.postForm('velto/agent/agent_login2.php', {
+    email: user,
+    password: 'first-pw',
+  });
   assert.equal(firstLogin.json.success, true);
   assert.equal(firstLogin.json.user_info.status, 'Ainactive');
 
@@ -36,11 +47,18 @@ test('sign-up, activation, profile, merchant with users and logo, list, deletion
     password: 'second-pw',
   });
   assert.equal(update.json.message, 'Profile updated successfully');
-  assert.equal((await server.postForm('velto/agent/agent_login2.php', { email: user, password: 'second-pw' })).json.success, true);
+  assert.equal(
+    (await server.postForm('velto/agent/agent_login2.php', { email: user, password: 'second-pw' })).json
+      .success,
+    true,
+  );
 
   const logo = (await server.get('velto/gl.php')).text;
   const currency = (await server.get('velto/getCurrencies.php')).json[1].currencyName;
-  for (const [userName, chosen] of [['nairobi.owner', currency], ['nairobi.cashier', '']]) {
+  for (const [userName, chosen] of [
+    ['nairobi.owner', currency],
+    ['nairobi.cashier', ''],
+  ]) {
     const answer = await server.postMultipart('velto/agent/acm1.php', {
       userName,
       agentName: user,
@@ -61,13 +79,23 @@ test('sign-up, activation, profile, merchant with users and logo, list, deletion
   });
   assert.equal(upload.json.status, 'success');
 
-  const merchants = await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${encodeURIComponent(user)}`);
-  assert.deepEqual(merchants.json, [{ merchantName: 'Nairobi Spices', status: 'Active', country: 'Kenya', commission: 'pending' }]);
+  const merchants = await server.get(
+    `velto/agent/getAgentMerchants.php?agentUsername=${encodeURIComponent(user)}`,
+  );
+  assert.deepEqual(merchants.json, [
+    { merchantName: 'Nairobi Spices', status: 'Active', country: 'Kenya', commission: 'pending' },
+  ]);
   const state = await server.state();
-  assert.deepEqual(state.merchantUsers.filter((u: any) => u.merchant === 'Nairobi Spices').map((u: any) => u.currency), [currency, currency]);
-  assert.equal(state.logos.filter((l: any) => l.merchant === 'Nairobi Spices').length, 1);
+  assert.deepEqual(
+    state.merchantUsers.filter((u) => u.merchant === 'Nairobi Spices').map((u) => u.currency),
+    [currency, currency],
+  );
+  assert.equal(state.logos.filter((l) => l.merchant === 'Nairobi Spices').length, 1);
 
   const deletion = await server.postForm('velto/deleteOperation/dad.php', { merchantName: 'Nairobi Spices' });
   assert.deepEqual(deletion.json, { success: true, message: 'Merchant deleted successfully' });
-  assert.deepEqual((await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${encodeURIComponent(user)}`)).json, []);
+  assert.deepEqual(
+    (await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${encodeURIComponent(user)}`)).json,
+    [],
+  );
 });

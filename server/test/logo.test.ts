@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, beforeEach, describe, test } from 'node:test';
+
 import { jpegOfSize, multipartBody, pngOfSize, startServer, type TestServer } from './helpers.ts';
 
 const LOGO = 'velto/sl.php';
@@ -14,7 +15,11 @@ beforeEach(async () => {
 after(() => server.close());
 
 const uploads = () => readdirSync(path.join(server.dataDir, 'uploads'));
-const logoParts = (bytes: Uint8Array, overrides: Record<string, string> = {}, fileName = 'shop-logo.png') => ({
+const logoParts = (
+  bytes: Uint8Array,
+  overrides: Record<string, string> = {},
+  fileName = 'shop-logo.png',
+) => ({
   name: 'shop-logo.png',
   merchantName: 'Kampala Fresh Foods',
   ...overrides,
@@ -48,14 +53,49 @@ describe('business logo (sl.php)', () => {
 
   test('refusals answer a 4xx status (the app reads only the status) with status "error", and store nothing', async () => {
     const cases = [
-      { name: 'path in the image name', parts: logoParts(pngOfSize(100), { name: '../../x' }), status: 422, says: /plain file name/ },
-      { name: 'path in the file name', parts: logoParts(pngOfSize(100), {}, '../../x'), status: 422, says: /plain file name/ },
-      { name: 'backslash path', parts: logoParts(pngOfSize(100), { name: '..\\..\\x.png' }), status: 422, says: /plain file name/ },
-      { name: 'unknown merchant', parts: logoParts(pngOfSize(100), { merchantName: 'Nowhere Ltd' }), status: 404, says: /No merchant named Nowhere Ltd/ },
-      { name: 'empty business name', parts: logoParts(pngOfSize(100), { merchantName: '' }), status: 422, says: /No business name/ },
-      { name: 'not an image', parts: logoParts(new TextEncoder().encode('#!/bin/sh\nrm -rf /\n')), status: 422, says: /not a PNG, JPEG/ },
+      {
+        name: 'path in the image name',
+        parts: logoParts(pngOfSize(100), { name: '../../x' }),
+        status: 422,
+        says: /plain file name/,
+      },
+      {
+        name: 'path in the file name',
+        parts: logoParts(pngOfSize(100), {}, '../../x'),
+        status: 422,
+        says: /plain file name/,
+      },
+      {
+        name: 'backslash path',
+        parts: logoParts(pngOfSize(100), { name: '..\\..\\x.png' }),
+        status: 422,
+        says: /plain file name/,
+      },
+      {
+        name: 'unknown merchant',
+        parts: logoParts(pngOfSize(100), { merchantName: 'Nowhere Ltd' }),
+        status: 404,
+        says: /No merchant named Nowhere Ltd/,
+      },
+      {
+        name: 'empty business name',
+        parts: logoParts(pngOfSize(100), { merchantName: '' }),
+        status: 422,
+        says: /No business name/,
+      },
+      {
+        name: 'not an image',
+        parts: logoParts(new TextEncoder().encode('#!/bin/sh\nrm -rf /\n')),
+        status: 422,
+        says: /not a PNG, JPEG/,
+      },
       { name: 'empty file', parts: logoParts(new Uint8Array(0)), status: 422, says: /empty/ },
-      { name: 'empty image name', parts: logoParts(pngOfSize(100), { name: '' }), status: 422, says: /Image name is required/ },
+      {
+        name: 'empty image name',
+        parts: logoParts(pngOfSize(100), { name: '' }),
+        status: 422,
+        says: /Image name is required/,
+      },
     ];
     for (const c of cases) {
       const answer = await server.postMultipart(LOGO, c.parts);
@@ -70,12 +110,20 @@ describe('business logo (sl.php)', () => {
 
   test('malformed requests get 400 and store nothing', async () => {
     const noImage = multipartBody({ name: 'a.png', merchantName: 'Kampala Fresh Foods' });
-    const textImage = multipartBody({ name: 'a.png', merchantName: 'Kampala Fresh Foods', image: 'not a file' });
+    const textImage = multipartBody({
+      name: 'a.png',
+      merchantName: 'Kampala Fresh Foods',
+      image: 'not a file',
+    });
     const noName = multipartBody(logoParts(pngOfSize(10)));
     noName.delete('name');
     const twoFiles = multipartBody(logoParts(pngOfSize(10)));
     twoFiles.append('image', new Blob([pngOfSize(10)]), 'b.png');
-    const otherFile = multipartBody({ name: 'a.png', merchantName: 'Kampala Fresh Foods', picture: { bytes: pngOfSize(10), fileName: 'a.png' } });
+    const otherFile = multipartBody({
+      name: 'a.png',
+      merchantName: 'Kampala Fresh Foods',
+      picture: { bytes: pngOfSize(10), fileName: 'a.png' },
+    });
     for (const [name, body] of [
       ['no image part', noImage],
       ['image as text', textImage],
@@ -98,11 +146,14 @@ describe('business logo (sl.php)', () => {
       server.postMultipart(LOGO, logoParts(first, { name: 'first.png' })),
       server.postMultipart(LOGO, logoParts(second, { name: 'second.jpg' }, 'second.jpg')),
     ]);
-    assert.deepEqual(answers.map((a) => a.json.status), ['success', 'success']);
+    assert.deepEqual(
+      answers.map((a) => a.json.status),
+      ['success', 'success'],
+    );
     const logos = (await server.state()).logos;
-    assert.deepEqual(logos.map((l: any) => l.name).sort(), ['first.png', 'second.jpg']);
-    assert.deepEqual(uploads().sort(), logos.map((l: any) => l.storedName).sort());
-    const sizes = Object.fromEntries(logos.map((l: any) => [l.name, l.size]));
+    assert.deepEqual(logos.map((l) => l.name).sort(), ['first.png', 'second.jpg']);
+    assert.deepEqual(uploads().sort(), logos.map((l) => l.storedName).sort());
+    const sizes = Object.fromEntries(logos.map((l) => [l.name, l.size]));
     assert.deepEqual(sizes, { 'first.png': 150_000, 'second.jpg': 120_000 });
   });
 });

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
-import { DEMO, merchantUserParts, multipartBody, pngOfSize, startServer, type TestServer } from './helpers.ts';
+
+import {
+  DEMO,
+  merchantUserParts,
+  multipartBody,
+  pngOfSize,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 const ACM = 'velto/agent/acm1.php';
 const SELF = 'velto/selfAgent/createMerchant.php';
@@ -50,27 +58,51 @@ describe('agent-created merchant users (acm1.php)', () => {
     assert.equal(answer.json.status, 'success');
     assert.equal(typeof answer.json.message, 'string');
     const list = (await server.get(LIST + DEMO.activeUser)).json;
-    assert.deepEqual(list.at(-1), { merchantName: 'Entebbe Books', status: 'Active', country: 'Uganda', commission: 'pending' });
+    assert.deepEqual(list.at(-1), {
+      merchantName: 'Entebbe Books',
+      status: 'Active',
+      country: 'Uganda',
+      commission: 'pending',
+    });
     const state = await server.state();
-    const user = state.merchantUsers.find((u: any) => u.username === 'shop.owner');
+    const user = state.merchantUsers.find((u) => u.username === 'shop.owner')!;
     assert.deepEqual(
-      { merchant: user.merchant, currency: user.currency, logo: user.logo, createdBy: user.createdBy, contact: user.contact },
-      { merchant: 'Entebbe Books', currency: 'UGX', logo: 'default-logo.png', createdBy: DEMO.activeUser, contact: '0701 222 333' },
+      {
+        merchant: user.merchant,
+        currency: user.currency,
+        logo: user.logo,
+        createdBy: user.createdBy,
+        contact: user.contact,
+      },
+      {
+        merchant: 'Entebbe Books',
+        currency: 'UGX',
+        logo: 'default-logo.png',
+        createdBy: DEMO.activeUser,
+        contact: '0701 222 333',
+      },
     );
     assert.doesNotMatch(JSON.stringify(state), /pass1234|Wangari/);
   });
 
   test('later users join the merchant and may come without a currency choice', async () => {
     await server.postMultipart(ACM, merchantUserParts());
-    for (const [userName, currency] of [['second.user', ''], ['third.user', 'Select Currency']]) {
+    for (const [userName, currency] of [
+      ['second.user', ''],
+      ['third.user', 'Select Currency'],
+    ]) {
       const answer = await server.postMultipart(ACM, merchantUserParts({ userName, currency }));
       assert.equal(answer.json.status, 'success', `${userName}: ${answer.json.message}`);
     }
     const state = await server.state();
-    assert.equal(state.merchants.filter((m: any) => m.name === 'Entebbe Books').length, 1);
+    assert.equal(state.merchants.filter((m) => m.name === 'Entebbe Books').length, 1);
     assert.deepEqual(
-      state.merchantUsers.filter((u: any) => u.merchant === 'Entebbe Books').map((u: any) => [u.username, u.currency]),
-      [['shop.owner', 'UGX'], ['second.user', 'UGX'], ['third.user', 'UGX']],
+      state.merchantUsers.filter((u) => u.merchant === 'Entebbe Books').map((u) => [u.username, u.currency]),
+      [
+        ['shop.owner', 'UGX'],
+        ['second.user', 'UGX'],
+        ['third.user', 'UGX'],
+      ],
     );
   });
 
@@ -81,18 +113,54 @@ describe('agent-created merchant users (acm1.php)', () => {
       body: JSON.stringify({ command: ['activate', DEMO.pendingUser] }),
     });
     const cases = [
-      { name: 'user name of an agent', parts: merchantUserParts({ userName: DEMO.pendingUser }), says: /already in use/ },
-      { name: 'user name of a merchant user', parts: merchantUserParts({ userName: 'kff.owner' }), says: /already in use/ },
-      { name: "another agent's business", parts: merchantUserParts({ agentName: DEMO.pendingUser, businessName: 'Jinja Hardware' }), says: /already registered/ },
+      {
+        name: 'user name of an agent',
+        parts: merchantUserParts({ userName: DEMO.pendingUser }),
+        says: /already in use/,
+      },
+      {
+        name: 'user name of a merchant user',
+        parts: merchantUserParts({ userName: 'kff.owner' }),
+        says: /already in use/,
+      },
+      {
+        name: "another agent's business",
+        parts: merchantUserParts({ agentName: DEMO.pendingUser, businessName: 'Jinja Hardware' }),
+        says: /already registered/,
+      },
       { name: 'unknown agent', parts: merchantUserParts({ agentName: 'ghost' }), says: /Unknown agent/ },
-      { name: 'no currency for a new merchant', parts: merchantUserParts({ currency: 'Select Currency' }), says: /Select a currency/ },
+      {
+        name: 'no currency for a new merchant',
+        parts: merchantUserParts({ currency: 'Select Currency' }),
+        says: /Select a currency/,
+      },
       { name: 'unknown currency', parts: merchantUserParts({ currency: 'XYZ' }), says: /Select a currency/ },
-      { name: 'empty fields', parts: merchantUserParts({ userName: '', password: '', businessName: '' }), says: /Business name is required/ },
-      { name: 'zero-width space in business name', parts: merchantUserParts({ businessName: 'Kampala\u200bFresh Foods' }), says: /Business name must not contain control or format/ },
-      { name: 'control character in user name', parts: merchantUserParts({ userName: 'a\u0007b' }), says: /User name must not contain control/ },
-      { name: 'line break in user name', parts: merchantUserParts({ userName: 'a\nb' }), says: /must not contain control/ },
+      {
+        name: 'empty fields',
+        parts: merchantUserParts({ userName: '', password: '', businessName: '' }),
+        says: /Business name is required/,
+      },
+      {
+        name: 'zero-width space in business name',
+        parts: merchantUserParts({ businessName: 'Kampala\u200bFresh Foods' }),
+        says: /Business name must not contain control or format/,
+      },
+      {
+        name: 'control character in user name',
+        parts: merchantUserParts({ userName: 'a\u0007b' }),
+        says: /User name must not contain control/,
+      },
+      {
+        name: 'line break in user name',
+        parts: merchantUserParts({ userName: 'a\nb' }),
+        says: /must not contain control/,
+      },
       { name: 'contact with letters', parts: merchantUserParts({ contact: 'abc' }), says: /phone number/ },
-      { name: 'unknown registration mode', parts: { ...merchantUserParts(), registrationMode: 'Forever' }, says: /registration mode/ },
+      {
+        name: 'unknown registration mode',
+        parts: { ...merchantUserParts(), registrationMode: 'Forever' },
+        says: /registration mode/,
+      },
     ];
     const before = await server.state();
     for (const c of cases) {
@@ -115,7 +183,10 @@ describe('agent-created merchant users (acm1.php)', () => {
   test('malformed requests get 400 with status "error" and store nothing', async () => {
     const withoutPart = multipartBody(merchantUserParts());
     withoutPart.delete('currency');
-    const withFile = multipartBody({ ...merchantUserParts(), logo: { bytes: pngOfSize(100), fileName: 'logo.png' } });
+    const withFile = multipartBody({
+      ...merchantUserParts(),
+      logo: { bytes: pngOfSize(100), fileName: 'logo.png' },
+    });
     const twice = multipartBody(merchantUserParts());
     twice.append('userName', 'other.name');
     const cases: { name: string; init: RequestInit; status: number }[] = [
@@ -123,8 +194,19 @@ describe('agent-created merchant users (acm1.php)', () => {
       { name: 'file instead of text', init: { body: withFile }, status: 400 },
       { name: 'part twice', init: { body: twice }, status: 400 },
       { name: 'a form body', init: { body: new URLSearchParams(merchantUserParts()) }, status: 415 },
-      { name: 'a JSON body', init: { body: JSON.stringify(merchantUserParts()), headers: { 'content-type': 'application/json' } }, status: 415 },
-      { name: 'broken multipart', init: { body: '--xyz\r\nContent-Disposition: form-data; name="userName"\r\n\r\nabc', headers: { 'content-type': 'multipart/form-data; boundary=xyz' } }, status: 400 },
+      {
+        name: 'a JSON body',
+        init: { body: JSON.stringify(merchantUserParts()), headers: { 'content-type': 'application/json' } },
+        status: 415,
+      },
+      {
+        name: 'broken multipart',
+        init: {
+          body: '--xyz\r\nContent-Disposition: form-data; name="userName"\r\n\r\nabc',
+          headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+        },
+        status: 400,
+      },
     ];
     const before = await server.state();
     for (const c of cases) {
@@ -138,12 +220,20 @@ describe('agent-created merchant users (acm1.php)', () => {
 
   test('concurrent uploads for one new merchant create it once and keep every user', async () => {
     const names = Array.from({ length: 8 }, (_, i) => `parallel.${i}`);
-    const answers = await Promise.all(names.map((userName) => server.postMultipart(ACM, merchantUserParts({ userName }))));
-    assert.deepEqual(answers.map((a) => a.json.status), names.map(() => 'success'));
-    const state = await server.state();
-    assert.equal(state.merchants.filter((m: any) => m.name === 'Entebbe Books').length, 1);
+    const answers = await Promise.all(
+      names.map((userName) => server.postMultipart(ACM, merchantUserParts({ userName }))),
+    );
     assert.deepEqual(
-      state.merchantUsers.filter((u: any) => u.merchant === 'Entebbe Books').map((u: any) => u.username).sort(),
+      answers.map((a) => a.json.status),
+      names.map(() => 'success'),
+    );
+    const state = await server.state();
+    assert.equal(state.merchants.filter((m) => m.name === 'Entebbe Books').length, 1);
+    assert.deepEqual(
+      state.merchantUsers
+        .filter((u) => u.merchant === 'Entebbe Books')
+        .map((u) => u.username)
+        .sort(),
       names,
     );
   });
@@ -156,16 +246,23 @@ describe('merchant self-registration (createMerchant.php)', () => {
     const second = await server.postMultipart(SELF, selfParts({ userName: 'self.cashier', role: 'Cashier' }));
     assert.equal(second.json.status, 'success');
     const state = await server.state();
-    const merchant = state.merchants.find((m: any) => m.name === 'Gulu Tailors');
+    const merchant = state.merchants.find((m) => m.name === 'Gulu Tailors')!;
     assert.equal(merchant.agent, null);
     assert.equal(merchant.commission, 'pending');
     assert.deepEqual(
-      state.merchantUsers.filter((u: any) => u.merchant === 'Gulu Tailors').map((u: any) => [u.username, u.role]),
-      [['self.owner', 'Owner'], ['self.cashier', 'Cashier']],
+      state.merchantUsers.filter((u) => u.merchant === 'Gulu Tailors').map((u) => [u.username, u.role]),
+      [
+        ['self.owner', 'Owner'],
+        ['self.cashier', 'Cashier'],
+      ],
     );
     // No agent's list shows it.
     for (const agent of [DEMO.activeUser, DEMO.pendingUser]) {
-      assert.ok(!(await server.get(LIST + agent)).json.some((m: any) => m.merchantName === 'Gulu Tailors'));
+      assert.ok(
+        !(await server.get(LIST + agent)).json.some(
+          (m: { merchantName: string }) => m.merchantName === 'Gulu Tailors',
+        ),
+      );
     }
   });
 
@@ -205,10 +302,13 @@ describe('merchant deletion (dad.php)', () => {
     assert.equal(answer.status, 200);
     assert.deepEqual(answer.json, { success: true, message: 'Merchant deleted successfully' });
     const state = await server.state();
-    assert.ok(!state.merchants.some((m: any) => m.name === 'Jinja Hardware'));
-    assert.ok(!state.merchantUsers.some((u: any) => u.merchant === 'Jinja Hardware'));
+    assert.ok(!state.merchants.some((m) => m.name === 'Jinja Hardware'));
+    assert.ok(!state.merchantUsers.some((u) => u.merchant === 'Jinja Hardware'));
     assert.equal(state.logos.length, 0);
-    assert.deepEqual((await server.get(LIST + DEMO.activeUser)).json.map((m: any) => m.merchantName), ['Kampala Fresh Foods']);
+    assert.deepEqual(
+      (await server.get(LIST + DEMO.activeUser)).json.map((m: { merchantName: string }) => m.merchantName),
+      ['Kampala Fresh Foods'],
+    );
   });
 
   test('an unknown name answers success false and deletes nothing', async () => {

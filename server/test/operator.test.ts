@@ -3,6 +3,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
+
 import { DEMO, startServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
@@ -38,12 +39,24 @@ describe('operator command (cli.ts) against a running server', () => {
   });
 
   test('release sets either release number or both', async () => {
-    const read = async () => [(await server.get('velto/administration/gvn.php')).json, (await server.get('velto/administration/gvn1.php')).json];
+    const read = async () => [
+      (await server.get('velto/administration/gvn.php')).json,
+      (await server.get('velto/administration/gvn1.php')).json,
+    ];
     const cases = [
       { args: ['release', '2'], expect: [[{ versionNumber: '2' }], { versionNumber: '2' }] },
-      { args: ['release', '5', '--endpoint', 'gvn'], expect: [[{ versionNumber: '5' }], { versionNumber: '2' }] },
-      { args: ['release', '7', '--endpoint=gvn1'], expect: [[{ versionNumber: '5' }], { versionNumber: '7' }] },
-      { args: ['release', '1', '--endpoint', 'both'], expect: [[{ versionNumber: '1' }], { versionNumber: '1' }] },
+      {
+        args: ['release', '5', '--endpoint', 'gvn'],
+        expect: [[{ versionNumber: '5' }], { versionNumber: '2' }],
+      },
+      {
+        args: ['release', '7', '--endpoint=gvn1'],
+        expect: [[{ versionNumber: '5' }], { versionNumber: '7' }],
+      },
+      {
+        args: ['release', '1', '--endpoint', 'both'],
+        expect: [[{ versionNumber: '1' }], { versionNumber: '1' }],
+      },
     ];
     for (const c of cases) {
       assert.equal((await cli(...c.args)).code, 0, c.args.join(' '));
@@ -53,15 +66,53 @@ describe('operator command (cli.ts) against a running server', () => {
 
   test('list edits show in the reading endpoints', async () => {
     const cases = [
-      { args: ['contacts', 'add', '0711 000 999'], path: 'velto/administration/getContacts.php', expect: ['0700 123 456', '+256 772 000 111', '0711 000 999'] },
-      { args: ['contacts', 'remove', '0700 123 456'], path: 'velto/administration/getContacts.php', expect: ['+256 772 000 111', '0711 000 999'] },
-      { args: ['contacts', 'set', '0722 111 111', '+256 733 222 222'], path: 'velto/administration/getContacts.php', expect: ['0722 111 111', '+256 733 222 222'] },
-      { args: ['currencies', 'add', 'EUR'], path: 'velto/getCurrencies.php', expect: ['UGX', 'KES', 'TZS', 'RWF', 'USD', 'EUR'].map((currencyName) => ({ currencyName })) },
-      { args: ['currencies', 'remove', 'KES'], path: 'velto/getCurrencies.php', expect: ['UGX', 'TZS', 'RWF', 'USD', 'EUR'].map((currencyName) => ({ currencyName })) },
-      { args: ['roles', 'remove', 'Manager'], path: 'velto/roles/get_role1.php', expect: [{ roleName: 'Owner' }, { roleName: 'Cashier' }] },
-      { args: ['regmodes', 'add', 'Lifetime'], path: 'velto/RegistrationMode/gmrm.php', expect: ['Free Trial', 'Monthly', 'Annual', 'Lifetime'].map((registrationName) => ({ registrationName })) },
-      { args: ['register', 'off'], path: 'velto/screens/get_buttons.php', expect: [{ buttonName: 'Register', status: 'Inactive' }] },
-      { args: ['register', 'on'], path: 'velto/screens/get_buttons.php', expect: [{ buttonName: 'Register', status: 'Active' }] },
+      {
+        args: ['contacts', 'add', '0711 000 999'],
+        path: 'velto/administration/getContacts.php',
+        expect: ['0700 123 456', '+256 772 000 111', '0711 000 999'],
+      },
+      {
+        args: ['contacts', 'remove', '0700 123 456'],
+        path: 'velto/administration/getContacts.php',
+        expect: ['+256 772 000 111', '0711 000 999'],
+      },
+      {
+        args: ['contacts', 'set', '0722 111 111', '+256 733 222 222'],
+        path: 'velto/administration/getContacts.php',
+        expect: ['0722 111 111', '+256 733 222 222'],
+      },
+      {
+        args: ['currencies', 'add', 'EUR'],
+        path: 'velto/getCurrencies.php',
+        expect: ['UGX', 'KES', 'TZS', 'RWF', 'USD', 'EUR'].map((currencyName) => ({ currencyName })),
+      },
+      {
+        args: ['currencies', 'remove', 'KES'],
+        path: 'velto/getCurrencies.php',
+        expect: ['UGX', 'TZS', 'RWF', 'USD', 'EUR'].map((currencyName) => ({ currencyName })),
+      },
+      {
+        args: ['roles', 'remove', 'Manager'],
+        path: 'velto/roles/get_role1.php',
+        expect: [{ roleName: 'Owner' }, { roleName: 'Cashier' }],
+      },
+      {
+        args: ['regmodes', 'add', 'Lifetime'],
+        path: 'velto/RegistrationMode/gmrm.php',
+        expect: ['Free Trial', 'Monthly', 'Annual', 'Lifetime'].map((registrationName) => ({
+          registrationName,
+        })),
+      },
+      {
+        args: ['register', 'off'],
+        path: 'velto/screens/get_buttons.php',
+        expect: [{ buttonName: 'Register', status: 'Inactive' }],
+      },
+      {
+        args: ['register', 'on'],
+        path: 'velto/screens/get_buttons.php',
+        expect: [{ buttonName: 'Register', status: 'Active' }],
+      },
     ];
     for (const c of cases) {
       const result = await cli(...c.args);
@@ -76,14 +127,20 @@ describe('operator command (cli.ts) against a running server', () => {
     assert.deepEqual((await cli('contacts', 'list')).stdout, '0722 111 111\n+256 733 222 222\n');
   });
 
-  test('merchants lists an agent\'s merchants; commission changes what the list answers', async () => {
+  test("merchants lists an agent's merchants; commission changes what the list answers", async () => {
     const listed = await cli('merchants', DEMO.activeUser);
     assert.match(listed.stdout, /Kampala Fresh Foods\tActive\tUganda\tpaid/);
     assert.match(listed.stdout, /Jinja Hardware\tActive\tUganda\tpending/);
     assert.equal((await cli('commission', 'Jinja Hardware', 'paid')).code, 0);
     assert.equal((await cli('merchant-status', 'Jinja Hardware', 'Suspended')).code, 0);
-    const list = (await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${DEMO.activeUser}`)).json;
-    assert.deepEqual(list[1], { merchantName: 'Jinja Hardware', status: 'Suspended', country: 'Uganda', commission: 'paid' });
+    const list = (await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${DEMO.activeUser}`))
+      .json;
+    assert.deepEqual(list[1], {
+      merchantName: 'Jinja Hardware',
+      status: 'Suspended',
+      country: 'Uganda',
+      commission: 'paid',
+    });
   });
 
   test('mistakes exit with 1 and a message, and change nothing', async () => {
@@ -107,7 +164,8 @@ describe('operator command (cli.ts) against a running server', () => {
       assert.notEqual(result.stderr.trim(), '', args.join(' '));
     }
     const afterState = await server.state();
-    for (const key of ['agents', 'contacts', 'currencies', 'roles', 'buttons', 'releases', 'merchants']) {
+    const kept = ['agents', 'contacts', 'currencies', 'roles', 'buttons', 'releases', 'merchants'] as const;
+    for (const key of kept) {
       assert.deepEqual(afterState[key], before[key], key);
     }
   });
@@ -117,13 +175,33 @@ describe('operator command (cli.ts) against a running server', () => {
     await cli('activate', DEMO.pendingUser);
     assert.equal((await cli('reset-demo')).code, 0);
     const state = await server.state();
-    assert.deepEqual(state.merchants.map((m: any) => m.name), ['Kampala Fresh Foods', 'Jinja Hardware']);
-    assert.deepEqual(state.agents.map((a: any) => [a.username, a.status]), [[DEMO.activeUser, 'Active'], [DEMO.pendingUser, 'Ainactive']]);
+    assert.deepEqual(
+      state.merchants.map((m) => m.name),
+      ['Kampala Fresh Foods', 'Jinja Hardware'],
+    );
+    assert.deepEqual(
+      state.agents.map((a) => [a.username, a.status]),
+      [
+        [DEMO.activeUser, 'Active'],
+        [DEMO.pendingUser, 'Ainactive'],
+      ],
+    );
   });
 
   test('help lists every command', async () => {
     const help = (await cli('help')).stdout;
-    for (const word of ['activate', 'deactivate', 'release', 'contacts', 'currencies', 'roles', 'regmodes', 'register', 'merchants', 'reset-demo']) {
+    for (const word of [
+      'activate',
+      'deactivate',
+      'release',
+      'contacts',
+      'currencies',
+      'roles',
+      'regmodes',
+      'register',
+      'merchants',
+      'reset-demo',
+    ]) {
       assert.ok(help.includes(word), word);
     }
   });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { DEMO, signUpFields, startServer, type TestServer } from './helpers.ts';
 
 const GAD = 'velto/userProfile/gad.php?merchantId=';
@@ -10,11 +11,12 @@ let server: TestServer;
 let demoId: number;
 before(async () => {
   server = await startServer();
-  demoId = (await server.state()).agents.find((a: any) => a.username === DEMO.activeUser).id;
+  demoId = (await server.state()).agents.find((a) => a.username === DEMO.activeUser)!.id;
 });
 after(() => server.close());
 
-const login = async (email: string, password: string) => (await server.postForm(LOGIN, { email, password })).json.success;
+const login = async (email: string, password: string) =>
+  (await server.postForm(LOGIN, { email, password })).json.success;
 
 describe('profile read (gad.php)', () => {
   test("an agent's record carries a numeric id, the user name and the contact, and nothing secret", async () => {
@@ -81,7 +83,12 @@ describe('profile update (uad1.php)', () => {
 
   test("renaming to another account's user name is refused with the app's phrase", async () => {
     for (const taken of [DEMO.pendingUser, 'kff.owner']) {
-      const answer = await server.postJson(UAD, { useraId: String(demoId), username: taken, contact: '0772 999 000', password: '' });
+      const answer = await server.postJson(UAD, {
+        useraId: String(demoId),
+        username: taken,
+        contact: '0772 999 000',
+        password: '',
+      });
       assert.equal(answer.status, 200);
       assert.ok(answer.json.message.includes('Username already exists'), answer.json.message);
       assert.equal((await server.get(GAD + DEMO.activeUser)).json.length, 1, 'still named as before');
@@ -91,10 +98,32 @@ describe('profile update (uad1.php)', () => {
   test('refusals of content answer a message and change nothing', async () => {
     const before = await server.state();
     const cases = [
-      { body: { useraId: '99999', username: 'ghost', contact: '0772 000 000', password: '' }, says: /No agent account/ },
-      { body: { useraId: String(demoId), username: DEMO.activeUser, contact: 'not a phone', password: '' }, says: /phone number/ },
-      { body: { useraId: String(demoId), username: DEMO.activeUser, contact: '0772 999 000', password: 'abc' }, says: /at least 4/ },
-      { body: { useraId: String(demoId), username: 'zw\u200bdemo.agent', contact: '0772 999 000', password: '' }, says: /must not contain control or format/ },
+      {
+        body: { useraId: '99999', username: 'ghost', contact: '0772 000 000', password: '' },
+        says: /No agent account/,
+      },
+      {
+        body: { useraId: String(demoId), username: DEMO.activeUser, contact: 'not a phone', password: '' },
+        says: /phone number/,
+      },
+      {
+        body: {
+          useraId: String(demoId),
+          username: DEMO.activeUser,
+          contact: '0772 999 000',
+          password: 'abc',
+        },
+        says: /at least 4/,
+      },
+      {
+        body: {
+          useraId: String(demoId),
+          username: 'zw\u200bdemo.agent',
+          contact: '0772 999 000',
+          password: '',
+        },
+        says: /must not contain control or format/,
+      },
     ];
     for (const c of cases) {
       const answer = await server.postJson(UAD, c.body);
@@ -107,16 +136,43 @@ describe('profile update (uad1.php)', () => {
 
   test('malformed bodies get 400 with a message and change nothing', async () => {
     const before = await server.state();
-    const valid = { useraId: String(demoId), username: DEMO.activeUser, contact: '0700 000 001', password: '' };
-    const json = (body: unknown) => ({ headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    const valid = {
+      useraId: String(demoId),
+      username: DEMO.activeUser,
+      contact: '0700 000 001',
+      password: '',
+    };
+    const json = (body: unknown) => ({
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
     const cases: { name: string; init: RequestInit; status: number }[] = [
       { name: 'id as a number', init: json({ ...valid, useraId: demoId }), status: 400 },
       { name: 'contact as null', init: json({ ...valid, contact: null }), status: 400 },
-      { name: 'password missing', init: json({ useraId: valid.useraId, username: valid.username, contact: valid.contact }), status: 400 },
+      {
+        name: 'password missing',
+        init: json({ useraId: valid.useraId, username: valid.username, contact: valid.contact }),
+        status: 400,
+      },
       { name: 'a list', init: json([valid]), status: 400 },
-      { name: 'not JSON', init: { headers: { 'content-type': 'application/json' }, body: '{"useraId": "1",' }, status: 400 },
-      { name: 'empty body', init: { headers: { 'content-type': 'application/json' }, body: '' }, status: 400 },
-      { name: 'a form instead', init: { headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(valid).toString() }, status: 415 },
+      {
+        name: 'not JSON',
+        init: { headers: { 'content-type': 'application/json' }, body: '{"useraId": "1",' },
+        status: 400,
+      },
+      {
+        name: 'empty body',
+        init: { headers: { 'content-type': 'application/json' }, body: '' },
+        status: 400,
+      },
+      {
+        name: 'a form instead',
+        init: {
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(valid).toString(),
+        },
+        status: 415,
+      },
     ];
     for (const c of cases) {
       const answer = await server.send(UAD, { method: 'POST', ...c.init });

@@ -9,7 +9,11 @@ export interface RawAnswer {
 // One request written byte for byte on a fresh connection (so malformed ones reach the server as
 // they are), and its answer read to its Content-Length or to the close; undefined when the server
 // closed without answering. With `end`, the client also says it sends nothing more.
-export function rawExchange(base: string, request: Buffer, { end = false } = {}): Promise<RawAnswer | undefined> {
+export function rawExchange(
+  base: string,
+  request: Buffer,
+  { end = false } = {},
+): Promise<RawAnswer | undefined> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve) => {
     const socket = connect(Number(port), hostname);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
@@ -15,10 +16,22 @@ describe('reading endpoints', () => {
       { path: 'velto/administration/gvn1.php', expect: { versionNumber: '1' } },
       { path: 'velto/screens/get_buttons.php', expect: [{ buttonName: 'Register', status: 'Active' }] },
       { path: 'velto/administration/getContacts.php', expect: ['0700 123 456', '+256 772 000 111'] },
-      { path: 'velto/getCurrencies.php', expect: ['UGX', 'KES', 'TZS', 'RWF', 'USD'].map((currencyName) => ({ currencyName })) },
-      { path: 'velto/RegistrationMode/gmrm.php', expect: ['Free Trial', 'Monthly', 'Annual'].map((registrationName) => ({ registrationName })) },
-      { path: 'velto/RegistrationMode/getRegistrationModes.php', expect: ['Free Trial', 'Monthly', 'Annual'].map((registrationName) => ({ registrationName })) },
-      { path: 'velto/roles/get_role1.php', expect: [{ roleName: 'Owner' }, { roleName: 'Manager' }, { roleName: 'Cashier' }] },
+      {
+        path: 'velto/getCurrencies.php',
+        expect: ['UGX', 'KES', 'TZS', 'RWF', 'USD'].map((currencyName) => ({ currencyName })),
+      },
+      {
+        path: 'velto/RegistrationMode/gmrm.php',
+        expect: ['Free Trial', 'Monthly', 'Annual'].map((registrationName) => ({ registrationName })),
+      },
+      {
+        path: 'velto/RegistrationMode/getRegistrationModes.php',
+        expect: ['Free Trial', 'Monthly', 'Annual'].map((registrationName) => ({ registrationName })),
+      },
+      {
+        path: 'velto/roles/get_role1.php',
+        expect: [{ roleName: 'Owner' }, { roleName: 'Manager' }, { roleName: 'Cashier' }],
+      },
     ];
     for (const c of cases) {
       const answer = await server.get(c.path);

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
+
 import { DEMO, startServer, type TestServer } from './helpers.ts';
 
 const RESET = 'velto/reset_user/reset.php';
@@ -13,7 +14,8 @@ beforeEach(async () => {
 });
 after(() => server.close());
 
-const login = async (email: string, password: string) => (await server.postForm(LOGIN, { email, password })).json.success;
+const login = async (email: string, password: string) =>
+  (await server.postForm(LOGIN, { email, password })).json.success;
 const codeFields = (overrides: Record<string, string> = {}) => ({
   businessName: DEMO.activeUser,
   phoneNumber: '0772 555 101',
@@ -24,7 +26,10 @@ const codeFields = (overrides: Record<string, string> = {}) => ({
 
 describe('new password (reset.php)', () => {
   test('gives the matching account an eight-digit password as a JSON number, which then logs in', async () => {
-    const answer = await server.postForm(RESET, { businessName: DEMO.activeUser, phoneNumber: '+256 772 555 101' });
+    const answer = await server.postForm(RESET, {
+      businessName: DEMO.activeUser,
+      phoneNumber: '+256 772 555 101',
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.json.success, true);
     assert.equal(typeof answer.json.message, 'string');
@@ -35,7 +40,10 @@ describe('new password (reset.php)', () => {
   });
 
   test("a merchant's business name resets its one merchant user", async () => {
-    const answer = await server.postForm(RESET, { businessName: 'Kampala Fresh Foods', phoneNumber: '0701333444' });
+    const answer = await server.postForm(RESET, {
+      businessName: 'Kampala Fresh Foods',
+      phoneNumber: '0701333444',
+    });
     assert.equal(answer.json.success, true);
     assert.match(String(answer.json.newPassword), /^[1-9]\d{7}$/);
   });
@@ -43,7 +51,10 @@ describe('new password (reset.php)', () => {
   test('draws a fresh password each time', async () => {
     const seen = new Set<number>();
     for (let i = 0; i < 5; i++) {
-      seen.add((await server.postForm(RESET, { businessName: DEMO.activeUser, phoneNumber: '0772 555 101' })).json.newPassword);
+      seen.add(
+        (await server.postForm(RESET, { businessName: DEMO.activeUser, phoneNumber: '0772 555 101' })).json
+          .newPassword,
+      );
     }
     assert.ok(seen.size >= 4);
   });
@@ -124,7 +135,10 @@ describe('reset code (ra1.php)', () => {
     const cases = [
       { name: 'code with letters', body: new URLSearchParams(codeFields({ resetCode: '12a4' })).toString() },
       { name: 'code too short', body: new URLSearchParams(codeFields({ resetCode: '999' })).toString() },
-      { name: 'code with leading zero', body: new URLSearchParams(codeFields({ resetCode: '0123' })).toString() },
+      {
+        name: 'code with leading zero',
+        body: new URLSearchParams(codeFields({ resetCode: '0123' })).toString(),
+      },
       { name: 'no personality', body: 'businessName=demo.agent&phoneNumber=0772555101&resetCode=4821' },
     ];
     for (const c of cases) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { DEMO, merchantUserParts, signUpFields, startServer, type TestServer } from './helpers.ts';
 
 const SIGNUP = 'velto/agent/create_agent.php';
@@ -16,17 +17,31 @@ beforeEach(async () => {
 });
 after(() => server.close());
 
-const hashes = () => server.app.context.db.prepare('SELECT username, password_hash FROM merchant_users UNION ALL SELECT username, password_hash FROM agents ORDER BY username').all();
+const hashes = () =>
+  server.app.context.db
+    .prepare(
+      'SELECT username, password_hash FROM merchant_users UNION ALL SELECT username, password_hash FROM agents ORDER BY username',
+    )
+    .all();
 
 describe('rules at their edges', () => {
   test('reset.php refuses when two accounts share the phone number, and changes nobody', async () => {
     for (const userName of ['twin.one', 'twin.two']) {
-      const answer = await server.postMultipart(ACM, merchantUserParts({ userName, businessName: 'Twin Shop', contact: '0701 999 888' }));
+      const answer = await server.postMultipart(
+        ACM,
+        merchantUserParts({ userName, businessName: 'Twin Shop', contact: '0701 999 888' }),
+      );
       assert.equal(answer.json.status, 'success');
     }
     const before = hashes();
-    const answer = await server.postForm(RESET, { businessName: 'Twin Shop', phoneNumber: '+256 701 999 888' });
-    assert.deepEqual(answer.json, { success: false, message: 'Several accounts match; please contact the service to reset your password.' });
+    const answer = await server.postForm(RESET, {
+      businessName: 'Twin Shop',
+      phoneNumber: '+256 701 999 888',
+    });
+    assert.deepEqual(answer.json, {
+      success: false,
+      message: 'Several accounts match; please contact the service to reset your password.',
+    });
     assert.deepEqual(hashes(), before);
     // One of them by its own user name is exactly one account.
     const one = await server.postForm(RESET, { businessName: 'twin.one', phoneNumber: '0701 999 888' });
@@ -58,7 +73,7 @@ describe('rules at their edges', () => {
       const label = `${JSON.stringify(overrides).slice(0, 50)}: ${answer.text}`;
       if (refusal) assert.match(answer.text, refusal, label);
       else assert.equal(answer.text, 'Agent added successfully', label);
-      const stored = (await server.state()).agents.some((a: any) => a.username === fields.username);
+      const stored = (await server.state()).agents.some((a) => a.username === fields.username);
       assert.equal(stored, refusal === null, label);
     }
   });
@@ -71,34 +86,50 @@ describe('rules at their edges', () => {
       [{ businessAddress: 'Escape \u001b[2J' }, /Business address must not contain control/],
     ];
     for (const [index, [overrides, refusal]] of cases.entries()) {
-      const answer = await server.postMultipart(ACM, merchantUserParts({ userName: `edge.user.${index}`, businessName: `Edge ${index}`, ...overrides }));
+      const answer = await server.postMultipart(
+        ACM,
+        merchantUserParts({ userName: `edge.user.${index}`, businessName: `Edge ${index}`, ...overrides }),
+      );
       if (refusal) assert.match(answer.json.message, refusal);
       else assert.equal(answer.json.status, 'success', answer.text);
     }
   });
 
-  test('acm1.php takes an empty logo, and keeps a later user\'s own currency', async () => {
-    const first = await server.postMultipart(ACM, merchantUserParts({ userName: 'first.user', logo: '', currency: 'UGX' }));
+  test("acm1.php takes an empty logo, and keeps a later user's own currency", async () => {
+    const first = await server.postMultipart(
+      ACM,
+      merchantUserParts({ userName: 'first.user', logo: '', currency: 'UGX' }),
+    );
     assert.equal(first.json.status, 'success', first.text);
-    const second = await server.postMultipart(ACM, merchantUserParts({ userName: 'second.user', currency: 'KES' }));
+    const second = await server.postMultipart(
+      ACM,
+      merchantUserParts({ userName: 'second.user', currency: 'KES' }),
+    );
     assert.equal(second.json.status, 'success', second.text);
-    const third = await server.postMultipart(ACM, merchantUserParts({ userName: 'third.user', currency: 'Select Currency' }));
+    const third = await server.postMultipart(
+      ACM,
+      merchantUserParts({ userName: 'third.user', currency: 'Select Currency' }),
+    );
     assert.equal(third.json.status, 'success', third.text);
     const state = await server.state();
-    const users = Object.fromEntries(state.merchantUsers.map((u: any) => [u.username, [u.currency, u.logo]]));
+    const users = Object.fromEntries(state.merchantUsers.map((u) => [u.username, [u.currency, u.logo]]));
     assert.deepEqual(
       [users['first.user'], users['second.user'], users['third.user']],
-      [['UGX', ''], ['KES', 'default-logo.png'], ['UGX', 'default-logo.png']],
+      [
+        ['UGX', ''],
+        ['KES', 'default-logo.png'],
+        ['UGX', 'default-logo.png'],
+      ],
     );
-    assert.equal(state.merchants.find((m: any) => m.name === 'Entebbe Books').currency, 'UGX');
+    assert.equal(state.merchants.find((m) => m.name === 'Entebbe Books')!.currency, 'UGX');
   });
 
   test('an agent whose id has two digits saves the profile', async () => {
     for (let i = 0; ; i++) {
       await server.postForm(SIGNUP, signUpFields({ username: `filler.${i}` }));
-      if ((await server.state()).agents.at(-1).id >= 12) break;
+      if ((await server.state()).agents.at(-1)!.id >= 12) break;
     }
-    const agent = (await server.state()).agents.at(-1);
+    const agent = (await server.state()).agents.at(-1)!;
     const answer = await server.postJson('velto/userProfile/uad1.php', {
       useraId: String(agent.id),
       username: agent.username,
@@ -119,7 +150,9 @@ describe('rules at their edges', () => {
       resetCode: '5173',
     });
     assert.equal(code.json.success, true);
-    const logins = await Promise.all(Array.from({ length: 6 }, () => server.postForm(LOGIN, { email: DEMO.activeUser, password: '5173' })));
+    const logins = await Promise.all(
+      Array.from({ length: 6 }, () => server.postForm(LOGIN, { email: DEMO.activeUser, password: '5173' })),
+    );
     assert.equal(logins.filter((l) => l.json.success === true).length, 1);
     const again = await server.postForm(LOGIN, { email: DEMO.activeUser, password: '5173' });
     assert.equal(again.json.success, false);

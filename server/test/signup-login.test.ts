@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+
 import { DEMO, signUpFields, startServer, type TestServer } from './helpers.ts';
 
 const SIGNUP = 'velto/agent/create_agent.php';
@@ -17,12 +18,12 @@ describe('sign-up (create_agent.php)', () => {
     assert.equal(answer.status, 200);
     assert.equal(answer.contentType, 'text/plain; charset=utf-8');
     assert.equal(answer.text, 'Agent added successfully');
-    const agent = (await server.state()).agents.find((a: any) => a.username === 'fresh.one');
+    const agent = (await server.state()).agents.find((a) => a.username === 'fresh.one')!;
     assert.deepEqual(
       { status: agent.status, country: agent.country, contact: agent.contact, lastName: agent.lastName },
       { status: 'Ainactive', country: 'Uganda', contact: '+256 700 111 222', lastName: 'Nakato' },
     );
-    assert.equal(agent.password_hash, undefined);
+    assert.equal((agent as Record<string, unknown>).password_hash, undefined);
 
     const login = await server.postForm(LOGIN, { email: 'fresh.one', password: 'secret12' });
     assert.equal(login.contentType, 'application/json; charset=utf-8');
@@ -32,11 +33,11 @@ describe('sign-up (create_agent.php)', () => {
     assert.match(login.json.user_info.agentId, /^\d+$/);
   });
 
-  test("a country name from the catalogue is stored as sent, apostrophe included", async () => {
+  test('a country name from the catalogue is stored as sent, apostrophe included', async () => {
     const country = "Lao People's Democratic Republic";
     const answer = await server.postForm(SIGNUP, signUpFields({ username: 'lao.agent', country }));
     assert.equal(answer.text, 'Agent added successfully');
-    assert.equal((await server.state()).agents.find((a: any) => a.username === 'lao.agent').country, country);
+    assert.equal((await server.state()).agents.find((a) => a.username === 'lao.agent')!.country, country);
   });
 
   test('a user name held by an agent or by a merchant user is refused with the phrase the app looks for', async () => {
@@ -56,17 +57,81 @@ describe('sign-up (create_agent.php)', () => {
 
   test('bad input gets a clear refusal and stores nothing', async () => {
     const cases: { name: string; fields: Record<string, string> | string; status: number; says: RegExp }[] = [
-      { name: 'untouched form', fields: signUpFields({ firstName: '', lastName: '', username: '', password: '', contact: '', squestion: '' }), status: 200, says: /User name is required/ },
-      { name: 'missing field', fields: new URLSearchParams({ ...signUpFields(), squestion: 'x' }).toString().replace(/&squestion=x/, ''), status: 400, says: /Missing field: squestion/ },
-      { name: 'field twice', fields: new URLSearchParams(signUpFields()).toString() + '&username=other', status: 400, says: /more than once/ },
-      { name: 'zero-width look-alike of a user name', fields: signUpFields({ username: 'zw\u200bdemo.agent' }), status: 200, says: /User name must not contain control or format characters/ },
-      { name: 'bidi override in last name', fields: signUpFields({ username: 'bidi.name', lastName: 'A\u202eB' }), status: 200, says: /Last name must not contain/ },
-      { name: 'C1 control in first name', fields: signUpFields({ username: 'c1.name', firstName: 'Say\u0085hi' }), status: 200, says: /First name must not contain/ },
-      { name: 'private-use character in user name', fields: signUpFields({ username: 'pua\ue000name' }), status: 200, says: /may hold only letters, marks, digits/ },
-      { name: 'short password', fields: signUpFields({ username: 'short.pw', password: 'abc' }), status: 200, says: /at least 4 characters/ },
-      { name: 'contact with letters', fields: signUpFields({ username: 'bad.contact', contact: 'call me' }), status: 200, says: /must be a phone number/ },
-      { name: 'empty country', fields: signUpFields({ username: 'no.country', country: ' ' }), status: 200, says: /Country is required/ },
-      { name: 'empty security answer', fields: signUpFields({ username: 'no.answer', squestion: '   ' }), status: 200, says: /Security answer is required/ },
+      {
+        name: 'untouched form',
+        fields: signUpFields({
+          firstName: '',
+          lastName: '',
+          username: '',
+          password: '',
+          contact: '',
+          squestion: '',
+        }),
+        status: 200,
+        says: /User name is required/,
+      },
+      {
+        name: 'missing field',
+        fields: new URLSearchParams({ ...signUpFields(), squestion: 'x' })
+          .toString()
+          .replace(/&squestion=x/, ''),
+        status: 400,
+        says: /Missing field: squestion/,
+      },
+      {
+        name: 'field twice',
+        fields: new URLSearchParams(signUpFields()).toString() + '&username=other',
+        status: 400,
+        says: /more than once/,
+      },
+      {
+        name: 'zero-width look-alike of a user name',
+        fields: signUpFields({ username: 'zw\u200bdemo.agent' }),
+        status: 200,
+        says: /User name must not contain control or format characters/,
+      },
+      {
+        name: 'bidi override in last name',
+        fields: signUpFields({ username: 'bidi.name', lastName: 'A\u202eB' }),
+        status: 200,
+        says: /Last name must not contain/,
+      },
+      {
+        name: 'C1 control in first name',
+        fields: signUpFields({ username: 'c1.name', firstName: 'Say\u0085hi' }),
+        status: 200,
+        says: /First name must not contain/,
+      },
+      {
+        name: 'private-use character in user name',
+        fields: signUpFields({ username: 'pua\ue000name' }),
+        status: 200,
+        says: /may hold only letters, marks, digits/,
+      },
+      {
+        name: 'short password',
+        fields: signUpFields({ username: 'short.pw', password: 'abc' }),
+        status: 200,
+        says: /at least 4 characters/,
+      },
+      {
+        name: 'contact with letters',
+        fields: signUpFields({ username: 'bad.contact', contact: 'call me' }),
+        status: 200,
+        says: /must be a phone number/,
+      },
+      {
+        name: 'empty country',
+        fields: signUpFields({ username: 'no.country', country: ' ' }),
+        status: 200,
+        says: /Country is required/,
+      },
+      {
+        name: 'empty security answer',
+        fields: signUpFields({ username: 'no.answer', squestion: '   ' }),
+        status: 200,
+        says: /Security answer is required/,
+      },
     ];
     const before = await server.state();
     for (const c of cases) {
@@ -83,7 +148,10 @@ describe('sign-up (create_agent.php)', () => {
     const answer = await server.postJson(SIGNUP, signUpFields({ username: 'json.agent' }));
     assert.equal(answer.status, 415);
     assert.match(answer.text, /HTML form/);
-    assert.equal((await server.state()).agents.some((a: any) => a.username === 'json.agent'), false);
+    assert.equal(
+      (await server.state()).agents.some((a) => a.username === 'json.agent'),
+      false,
+    );
   });
 
   test('two sign-ups racing for one name add one agent', async () => {
@@ -92,7 +160,7 @@ describe('sign-up (create_agent.php)', () => {
     );
     assert.equal(answers.filter((a) => a.text === 'Agent added successfully').length, 1);
     assert.equal(answers.filter((a) => a.text.includes('Username already exists')).length, 2);
-    assert.equal((await server.state()).agents.filter((a: any) => a.username === 'race.name').length, 1);
+    assert.equal((await server.state()).agents.filter((a) => a.username === 'race.name').length, 1);
   });
 });
 

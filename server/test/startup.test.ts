@@ -3,6 +3,7 @@ import { chmodSync, chownSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSy
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+
 import { startChild, unprivileged } from './child.ts';
 
 const root = mkdtempSync(path.join(tmpdir(), 'zentrivo-start-'));
@@ -28,13 +29,33 @@ describe('start-up', () => {
     chmodSync(dbFile, 0o444);
     const full = folder('full', 0o755);
     const cases = [
-      { name: 'read-only folder', args: ['--data', readOnly], says: `The data folder ${readOnly} is not writable: permission denied.` },
-      { name: 'folder under a read-only one', args: ['--data', path.join(readOnly, 'data')], says: `Cannot create the data folder ${path.join(readOnly, 'data')}: permission denied.` },
-      { name: 'read-only database file', args: ['--data', withDb], says: `The database file ${dbFile} is not writable: permission denied.` },
-      { name: 'disk full', args: ['--data', full], fileLimitKb: 40, says: `Cannot write the database ${path.join(full, 'zentrivo.sqlite')}: the disk is full.` },
+      {
+        name: 'read-only folder',
+        args: ['--data', readOnly],
+        says: `The data folder ${readOnly} is not writable: permission denied.`,
+      },
+      {
+        name: 'folder under a read-only one',
+        args: ['--data', path.join(readOnly, 'data')],
+        says: `Cannot create the data folder ${path.join(readOnly, 'data')}: permission denied.`,
+      },
+      {
+        name: 'read-only database file',
+        args: ['--data', withDb],
+        says: `The database file ${dbFile} is not writable: permission denied.`,
+      },
+      {
+        name: 'disk full',
+        args: ['--data', full],
+        fileLimitKb: 40,
+        says: `Cannot write the database ${path.join(full, 'zentrivo.sqlite')}: the disk is full.`,
+      },
     ];
     for (const c of cases) {
-      const child = await startChild(['--port', '0', ...c.args], { uid: unprivileged, fileLimitKb: c.fileLimitKb });
+      const child = await startChild(['--port', '0', ...c.args], {
+        uid: unprivileged,
+        fileLimitKb: c.fileLimitKb,
+      });
       assert.equal(await child.exited, 1, `${c.name}: ${child.stdout()}`);
       assert.equal(child.stderr().trim(), c.says, c.name);
     }
@@ -55,16 +76,30 @@ describe('start-up', () => {
       { host: 'localhost', warns: false },
     ];
     for (const c of cases) {
-      const child = await startChild(['--port', '0', '--host', c.host, '--data', path.join(root, `host-${c.host}`)]);
+      const child = await startChild([
+        '--port',
+        '0',
+        '--host',
+        c.host,
+        '--data',
+        path.join(root, `host-${c.host}`),
+      ]);
       const started = child.base !== undefined;
       child.proc.kill('SIGTERM');
       await child.exited;
       assert.ok(started, child.stderr());
       // Read once the process is gone: stderr and stdout arrive on separate pipes.
-      const warnings = child.stderr().split('\n').filter((line) => line.startsWith('Warning:'));
+      const warnings = child
+        .stderr()
+        .split('\n')
+        .filter((line) => line.startsWith('Warning:'));
       assert.deepEqual(
         warnings,
-        c.warns ? [`Warning: listening on ${c.host}, not on a loopback address: anyone on that network can reset passwords, read contacts and delete merchants.`] : [],
+        c.warns
+          ? [
+              `Warning: listening on ${c.host}, not on a loopback address: anyone on that network can reset passwords, read contacts and delete merchants.`,
+            ]
+          : [],
         c.host,
       );
     }

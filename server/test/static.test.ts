@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { isAllowedHost } from '../src/hosts.ts';
 import { cacheControlFor, chooseEncoding } from '../src/static.ts';
 import { startServer, type TestServer } from './helpers.ts';
@@ -19,12 +20,16 @@ before(async () => {
   dist = mkdtempSync(path.join(tmpdir(), 'zentrivo-dist-'));
   mkdirSync(path.join(dist, '_expo/static/js/web'), { recursive: true });
   mkdirSync(path.join(dist, 'assets'), { recursive: true });
-  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>ZENTRIVO AGENT</title><div id="root"></div>');
+  writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><title>ZENTRIVO AGENT</title><div id="root"></div>',
+  );
   writeFileSync(path.join(dist, BUNDLE), bundleText);
   writeFileSync(path.join(dist, `assets/icon.${HASH}.png`), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
   writeFileSync(path.join(dist, 'manifest.json'), '{"name":"ZENTRIVO AGENT"}');
   mkdirSync(path.join(dist, '.git'));
-  for (const hidden of ['.hidden.txt', '.env', '.git/config', 'assets/.secret.json']) writeFileSync(path.join(dist, hidden), 'SECRET');
+  for (const hidden of ['.hidden.txt', '.env', '.git/config', 'assets/.secret.json'])
+    writeFileSync(path.join(dist, hidden), 'SECRET');
   server = await startServer({ staticDir: dist });
 });
 after(async () => {
@@ -39,12 +44,19 @@ interface RawAnswer {
 }
 
 // node:http rather than fetch: fetch would undo the compression that these tests look at.
-function rawRequest(urlPath: string, headers: Record<string, string> = {}, method = 'GET', body?: string): Promise<RawAnswer> {
+function rawRequest(
+  urlPath: string,
+  headers: Record<string, string> = {},
+  method = 'GET',
+  body?: string,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const req = request(server.base + urlPath.replace(/^\//, ''), { method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', reject);
     req.end(body);
@@ -118,7 +130,14 @@ describe('web build', () => {
   });
 
   test('dotfiles are never served, whatever their extension or folder', async () => {
-    for (const urlPath of ['/.hidden.txt', '/.env', '/.git/config', '/assets/.secret.json', '/%2ehidden.txt', '/assets/..%2f.env']) {
+    for (const urlPath of [
+      '/.hidden.txt',
+      '/.env',
+      '/.git/config',
+      '/assets/.secret.json',
+      '/%2ehidden.txt',
+      '/assets/..%2f.env',
+    ]) {
       for (const accept of ['*/*', 'text/html']) {
         const answer = await rawRequest(urlPath, { accept });
         assert.equal(answer.status, 404, `${urlPath} ${accept}`);
@@ -138,7 +157,8 @@ describe('web build', () => {
       ['deflate', 'identity'],
       ['BR;Q=0.8, GZIP', 'gzip'],
     ] as const;
-    for (const [header, expected] of encodings) assert.equal(chooseEncoding(header), expected, String(header));
+    for (const [header, expected] of encodings)
+      assert.equal(chooseEncoding(header), expected, String(header));
     const caching = [
       ['index.html', 'no-cache'],
       ['_expo/static/css/app.css', 'public, max-age=31536000, immutable'],
@@ -158,7 +178,11 @@ describe('cross-origin requests', () => {
       assert.equal(read.headers.get('access-control-allow-origin'), origin);
       const preflight = await server.send('velto/userProfile/uad1.php', {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type',
+        },
       });
       assert.equal(preflight.status, 204, origin);
       assert.equal(preflight.headers.get('access-control-allow-origin'), origin);
@@ -169,7 +193,12 @@ describe('cross-origin requests', () => {
 
   test('other origins are refused and change nothing', async () => {
     const before = await server.state();
-    for (const origin of ['http://evil.example', 'http://localhost.evil.example:8081', 'null', 'http://192.168.1.20:8081']) {
+    for (const origin of [
+      'http://evil.example',
+      'http://localhost.evil.example:8081',
+      'null',
+      'http://192.168.1.20:8081',
+    ]) {
       const answer = await server.send('velto/deleteOperation/dad.php', {
         method: 'POST',
         headers: { origin, 'content-type': 'application/x-www-form-urlencoded' },
@@ -190,11 +219,16 @@ describe('cross-origin requests', () => {
     // DNS rebinding: a page whose own name now points at 127.0.0.1 sends that name as Host and Origin.
     const rebind = `rebind.example:${port}`;
     const before = await server.state();
-    const attack = await rawRequest('/velto/deleteOperation/dad.php', {
-      origin: `http://${rebind}`,
-      host: rebind,
-      'content-type': 'application/x-www-form-urlencoded',
-    }, 'POST', 'merchantName=Jinja%20Hardware');
+    const attack = await rawRequest(
+      '/velto/deleteOperation/dad.php',
+      {
+        origin: `http://${rebind}`,
+        host: rebind,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      'POST',
+      'merchantName=Jinja%20Hardware',
+    );
     assert.equal(attack.status, 421);
     assert.equal(JSON.parse(attack.body.toString()).success, false);
     assert.deepEqual((await server.state()).merchants, before.merchants);
@@ -229,10 +263,15 @@ describe('Host check', () => {
   test('a foreign Host is refused on every kind of path, and nothing is done', async () => {
     const port = new URL(server.base).port;
     const before = await server.state();
-    const password = await rawRequest('/velto/userProfile/uad1.php', {
-      host: `rebind.example:${port}`,
-      'content-type': 'application/json',
-    }, 'POST', JSON.stringify({ useraId: '2', username: 'new.agent', contact: '0772 555 202', password: 'owned1234' }));
+    const password = await rawRequest(
+      '/velto/userProfile/uad1.php',
+      {
+        host: `rebind.example:${port}`,
+        'content-type': 'application/json',
+      },
+      'POST',
+      JSON.stringify({ useraId: '2', username: 'new.agent', contact: '0772 555 202', password: 'owned1234' }),
+    );
     assert.equal(password.status, 421);
     assert.ok(JSON.parse(password.body.toString()).message);
     for (const urlPath of ['/velto/administration/gvn.php', '/', '/__test__/state']) {
@@ -240,7 +279,10 @@ describe('Host check', () => {
       assert.equal(answer.status, 421, urlPath);
     }
     assert.deepEqual(await server.state(), before);
-    const login = await server.postForm('velto/agent/agent_login2.php', { email: 'new.agent', password: 'owned1234' });
+    const login = await server.postForm('velto/agent/agent_login2.php', {
+      email: 'new.agent',
+      password: 'owned1234',
+    });
     assert.equal(login.json.success, false);
   });
 });

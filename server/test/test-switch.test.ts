@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+
 import { DEMO, startServer, type TestServer } from './helpers.ts';
 
 const GVN = 'velto/administration/gvn.php';
@@ -15,13 +16,26 @@ beforeEach(async () => {
 after(() => server.close());
 
 const setFault = (rule: unknown) =>
-  server.send('__test__/faults', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rule) });
+  server.send('__test__/faults', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(rule),
+  });
 const operator = (command: string[]) =>
-  server.send('__test__/operator', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ command }) });
+  server.send('__test__/operator', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ command }),
+  });
 
 describe('fault switch', () => {
   test('answers a given status, body and content type on one path only', async () => {
-    const set = await setFault({ path: GVN, status: 200, body: '[{"versionNumber":"2"}]', contentType: 'application/json' });
+    const set = await setFault({
+      path: GVN,
+      status: 200,
+      body: '[{"versionNumber":"2"}]',
+      contentType: 'application/json',
+    });
     assert.equal(set.status, 200);
     const faulty = await server.get(GVN);
     assert.equal(faulty.status, 200);
@@ -36,7 +50,10 @@ describe('fault switch', () => {
     assert.deepEqual([down.status, down.text], [503, '']);
     await setFault({ path: GVN, body: '<html>oops</html>' });
     const html = await server.get(GVN);
-    assert.deepEqual([html.status, html.contentType, html.text], [200, 'text/plain; charset=utf-8', '<html>oops</html>']);
+    assert.deepEqual(
+      [html.status, html.contentType, html.text],
+      [200, 'text/plain; charset=utf-8', '<html>oops</html>'],
+    );
     await setFault({ path: GVN1, json: { versionNumber: 2 } });
     const json = await server.get(GVN1);
     assert.equal(json.contentType, 'application/json; charset=utf-8');
@@ -55,24 +72,37 @@ describe('fault switch', () => {
     await setFault({ path: '*', status: 502 });
     await setFault({ path: GVN1, status: 418 });
     assert.equal((await server.get(GVN)).status, 502);
-    assert.equal((await server.postForm('velto/agent/agent_login2.php', { email: 'a', password: 'b' })).status, 502);
+    assert.equal(
+      (await server.postForm('velto/agent/agent_login2.php', { email: 'a', password: 'b' })).status,
+      502,
+    );
     assert.equal((await server.get(GVN1)).status, 418);
     assert.equal((await server.get('__test__/faults')).status, 200);
   });
 
   test('"bodyBase64" sends raw bytes, such as Latin-1 text under a type without charset', async () => {
-    await setFault({ path: GVN1, bodyBase64: Buffer.from('{"versionNumber":"1","note":"caf\u00e9"}', 'latin1').toString('base64'), contentType: 'application/json' });
+    await setFault({
+      path: GVN1,
+      bodyBase64: Buffer.from('{"versionNumber":"1","note":"caf\u00e9"}', 'latin1').toString('base64'),
+      contentType: 'application/json',
+    });
     const response = await fetch(server.base + GVN1);
     assert.equal(response.headers.get('content-type'), 'application/json');
     const bytes = Buffer.from(await response.arrayBuffer());
     assert.equal(bytes.toString('latin1'), '{"versionNumber":"1","note":"caf\u00e9"}');
     assert.equal(bytes.at(-3), 0xe9);
-    assert.deepEqual((await server.get('__test__/faults')).json.rules[GVN1].bodyBase64, bytes.toString('base64'));
+    assert.deepEqual(
+      (await server.get('__test__/faults')).json.rules[GVN1].bodyBase64,
+      bytes.toString('base64'),
+    );
   });
 
   test('the query is not part of the path', async () => {
     await setFault({ path: '/velto/agent/getAgentMerchants.php?agentUsername=x', status: 500 });
-    assert.equal((await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${DEMO.activeUser}`)).status, 500);
+    assert.equal(
+      (await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${DEMO.activeUser}`)).status,
+      500,
+    );
   });
 
   test('drop closes the connection without an answer', async () => {
@@ -135,7 +165,10 @@ describe('request counts', () => {
     await server.get(`velto/userProfile/gad.php?merchantId=${DEMO.activeUser}`);
     await setFault({ path: GVN1, status: 500 });
     await server.get(GVN1);
-    assert.deepEqual((await server.get(`__test__/requests?path=${encodeURIComponent(GVN)}`)).json, { path: GVN, count: 2 });
+    assert.deepEqual((await server.get(`__test__/requests?path=${encodeURIComponent(GVN)}`)).json, {
+      path: GVN,
+      count: 2,
+    });
     const all = (await server.get('__test__/requests')).json;
     assert.deepEqual(all, { counts: { [GVN]: 2, 'velto/userProfile/gad.php': 1, [GVN1]: 1 }, total: 4 });
     await server.send('__test__/requests', { method: 'DELETE' });
@@ -150,7 +183,10 @@ describe('reset, state and operator', () => {
     const reset = await server.send('__test__/reset', { method: 'POST' });
     assert.deepEqual(reset.json, { ok: true });
     const state = await server.state();
-    assert.deepEqual(state.merchants.map((m: any) => m.name), ['Kampala Fresh Foods', 'Jinja Hardware']);
+    assert.deepEqual(
+      state.merchants.map((m) => m.name),
+      ['Kampala Fresh Foods', 'Jinja Hardware'],
+    );
     assert.deepEqual(state.faults, {});
     assert.equal((await server.get(GVN)).status, 200);
     assert.deepEqual((await server.get('__test__/requests')).json.counts, { [GVN]: 1 });
@@ -167,8 +203,18 @@ describe('reset, state and operator', () => {
     assert.doesNotMatch(text, /scrypt|hash"|demo1234|Mandela|6543/i);
     const state = JSON.parse(text);
     assert.deepEqual(Object.keys(state).sort(), [
-      'agents', 'buttons', 'contacts', 'currencies', 'faults', 'logos', 'merchantUsers', 'merchants',
-      'registrationModes', 'releases', 'resetCodes', 'roles',
+      'agents',
+      'buttons',
+      'contacts',
+      'currencies',
+      'faults',
+      'logos',
+      'merchantUsers',
+      'merchants',
+      'registrationModes',
+      'releases',
+      'resetCodes',
+      'roles',
     ]);
     assert.equal(state.resetCodes.length, 1);
   });
@@ -176,7 +222,10 @@ describe('reset, state and operator', () => {
   test('operator commands run in-process and change what endpoints answer', async () => {
     const activated = await operator(['activate', DEMO.pendingUser]);
     assert.equal(activated.json.ok, true);
-    const login = await server.postForm('velto/agent/agent_login2.php', { email: DEMO.pendingUser, password: DEMO.pendingPassword });
+    const login = await server.postForm('velto/agent/agent_login2.php', {
+      email: DEMO.pendingUser,
+      password: DEMO.pendingPassword,
+    });
     assert.equal(login.json.user_info.status, 'Active');
     await operator(['release', '3', '--endpoint', 'gvn1']);
     assert.deepEqual((await server.get(GVN1)).json, { versionNumber: '3' });
@@ -184,7 +233,13 @@ describe('reset, state and operator', () => {
   });
 
   test('operator errors and malformed commands answer 400', async () => {
-    for (const body of [{ command: ['activate', 'ghost'] }, { command: ['fly'] }, { command: 'activate x' }, { command: [] }, {}]) {
+    for (const body of [
+      { command: ['activate', 'ghost'] },
+      { command: ['fly'] },
+      { command: 'activate x' },
+      { command: [] },
+      {},
+    ]) {
       const answer = await server.send('__test__/operator', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -208,7 +263,10 @@ describe('without the test flag', () => {
         ['GET', '__test__/state'],
         ['POST', '__test__/operator'],
       ]) {
-        const init: RequestInit = method === 'POST' ? { method, headers: { 'content-type': 'application/json' }, body: '{}' } : { method };
+        const init: RequestInit =
+          method === 'POST'
+            ? { method, headers: { 'content-type': 'application/json' }, body: '{}' }
+            : { method };
         const answer = await plain.send(path, init);
         assert.equal(answer.status, 404, `${method} ${path}`);
       }

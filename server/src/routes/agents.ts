@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { findAgent, findAgentById, usernameHolder, type AgentRow } from '../accounts.ts';
+
+import { type AgentRow, findAgent, findAgentById, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, TEXT_TYPE } from '../errors.ts';
 import { queryText, requireForm, requireJson } from '../requests.ts';
@@ -17,7 +18,15 @@ import {
 } from '../validation.ts';
 
 const LOGIN_FIELDS = ['email', 'password'] as const;
-const SIGNUP_FIELDS = ['firstName', 'lastName', 'username', 'password', 'country', 'contact', 'squestion'] as const;
+const SIGNUP_FIELDS = [
+  'firstName',
+  'lastName',
+  'username',
+  'password',
+  'country',
+  'contact',
+  'squestion',
+] as const;
 const PROFILE_FIELDS = ['useraId', 'username', 'contact', 'password'] as const;
 
 export const SIGNUP_OK = 'Agent added successfully';
@@ -42,7 +51,9 @@ function loginAnswer(agent: AgentRow) {
 async function useResetCode(ctx: AppContext, agent: AgentRow, code: string): Promise<boolean> {
   if (!/^\d{4}$/.test(code)) return false;
   const candidates = ctx.db
-    .prepare('SELECT id, code_hash FROM reset_codes WHERE agent_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC')
+    .prepare(
+      'SELECT id, code_hash FROM reset_codes WHERE agent_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC',
+    )
     .all(agent.id, ctx.now()) as { id: number; code_hash: string }[];
   for (const candidate of candidates) {
     if (!(await verifySecret(code, candidate.code_hash))) continue;
@@ -98,21 +109,24 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
       checkText(answer, 'Security answer', 128),
     );
     if (problem) return `Sign-up refused: ${problem}`;
-    const takenAnswer = (holder: 'agent' | 'merchant user') => (holder === 'agent' ? TAKEN_BY_AGENT : TAKEN_BY_MERCHANT_USER);
+    const takenAnswer = (holder: 'agent' | 'merchant user') =>
+      holder === 'agent' ? TAKEN_BY_AGENT : TAKEN_BY_MERCHANT_USER;
     const holder = usernameHolder(db, username);
     if (holder) return takenAnswer(holder);
 
     const [passwordHash, answerHash] = await Promise.all([hashSecret(form.password), hashSecret(answer)]);
     // Checked again inside the write: another sign-up may have taken the name while we hashed.
-    const outcome = db.transaction(() => {
-      const lateHolder = usernameHolder(db, username);
-      if (lateHolder) return takenAnswer(lateHolder);
-      db.prepare(
-        `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
+    const outcome = db
+      .transaction(() => {
+        const lateHolder = usernameHolder(db, username);
+        if (lateHolder) return takenAnswer(lateHolder);
+        db.prepare(
+          `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'Ainactive', ?)`,
-      ).run(username, firstName, lastName, country, contact, passwordHash, answerHash, ctx.now());
-      return SIGNUP_OK;
-    }).immediate();
+        ).run(username, firstName, lastName, country, contact, passwordHash, answerHash, ctx.now());
+        return SIGNUP_OK;
+      })
+      .immediate();
     return outcome;
   });
 
@@ -159,19 +173,20 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
       form.password === '' ? undefined : checkPassword(form.password, 'New password'),
     );
     if (problem) return { message: problem };
-    if (usernameHolder(db, username, agent.id)) return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
+    if (usernameHolder(db, username, agent.id))
+      return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
 
     // An empty password keeps the current one.
     const passwordHash = form.password === '' ? null : await hashSecret(form.password);
-    return db.transaction(() => {
-      if (usernameHolder(db, username, agent.id)) return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
-      db.prepare('UPDATE agents SET username = ?, contact = ?, password_hash = coalesce(?, password_hash) WHERE id = ?').run(
-        username,
-        contact,
-        passwordHash,
-        agent.id,
-      );
-      return { message: 'Profile updated successfully' };
-    }).immediate();
+    return db
+      .transaction(() => {
+        if (usernameHolder(db, username, agent.id))
+          return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
+        db.prepare(
+          'UPDATE agents SET username = ?, contact = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
+        ).run(username, contact, passwordHash, agent.id);
+        return { message: 'Profile updated successfully' };
+      })
+      .immediate();
   });
 }

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { createHash, randomUUID } from 'node:crypto';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+
 import { findAgent, findMerchant, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { TEMP_PREFIX, uploadsDir } from '../db.ts';
@@ -10,7 +11,6 @@ import { sniffImage } from '../images.ts';
 import { readMultipart } from '../multipart.ts';
 import { requireForm } from '../requests.ts';
 import { hashSecret, normalizeAnswer } from '../secrets.ts';
-import { listNames } from './reads.ts';
 import {
   BadRequest,
   checkContact,
@@ -21,6 +21,7 @@ import {
   textFields,
   tidy,
 } from '../validation.ts';
+import { listNames } from './reads.ts';
 
 const AGENT_MERCHANT_PARTS = [
   'userName',
@@ -53,7 +54,7 @@ function optionalText(fields: Record<string, string | string[]>, name: string): 
 function checkFileName(value: string, label: string): string | undefined {
   if (value.length === 0) return `${label} is required.`;
   if (value.length > 255) return `${label} must be at most 255 characters.`;
-  if (/[\/\\]/.test(value) || value === '.' || value === '..' || /[\u0000-\u001f\u007f]/.test(value)) {
+  if (/[/\\]/.test(value) || value === '.' || value === '..' || /[\u0000-\u001f\u007f]/.test(value)) {
     return `${label} must be a plain file name, without folders.`;
   }
   return undefined;
@@ -93,39 +94,62 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
       return refusal(`The business name ${businessName} is already registered; choose another one.`);
     }
     // Later users of a merchant may come without a currency choice: they take the merchant's.
-    if ((currency === '' || currency === CURRENCY_PLACEHOLDER) && existing?.currency) currency = existing.currency;
-    if (!listNames(ctx, 'currencies').includes(currency)) return refusal(`Select a currency for ${userName}.`);
+    if ((currency === '' || currency === CURRENCY_PLACEHOLDER) && existing?.currency)
+      currency = existing.currency;
+    if (!listNames(ctx, 'currencies').includes(currency))
+      return refusal(`Select a currency for ${userName}.`);
     if (registrationMode && !listNames(ctx, 'registration_modes').includes(registrationMode)) {
       return refusal(`Unknown registration mode ${registrationMode}.`);
     }
-    if (usernameHolder(db, userName)) return refusal(`The user name ${userName} is already in use; choose another one.`);
+    if (usernameHolder(db, userName))
+      return refusal(`The user name ${userName} is already in use; choose another one.`);
 
     const [passwordHash, answerHash] = await Promise.all([hashSecret(form.password), hashSecret(answer)]);
     // One transaction per user: concurrent uploads for one new merchant create it once and keep every user.
-    return db.transaction(() => {
-      if (usernameHolder(db, userName)) return refusal(`The user name ${userName} is already in use; choose another one.`);
-      const merchant = findMerchant(db, businessName);
-      if (merchant && merchant.agent_id !== agent.id) {
-        return refusal(`The business name ${businessName} is already registered; choose another one.`);
-      }
-      const now = ctx.now();
-      const merchantId =
-        merchant?.id ??
-        Number(
-          db
-            .prepare(
-              `INSERT INTO merchants (name, agent_id, country, address, currency, registration_mode, status, commission, created_at)
+    return db
+      .transaction(() => {
+        if (usernameHolder(db, userName))
+          return refusal(`The user name ${userName} is already in use; choose another one.`);
+        const merchant = findMerchant(db, businessName);
+        if (merchant && merchant.agent_id !== agent.id) {
+          return refusal(`The business name ${businessName} is already registered; choose another one.`);
+        }
+        const now = ctx.now();
+        const merchantId =
+          merchant?.id ??
+          Number(
+            db
+              .prepare(
+                `INSERT INTO merchants (name, agent_id, country, address, currency, registration_mode, status, commission, created_at)
                VALUES (?, ?, ?, ?, ?, ?, 'Active', 'pending', ?)`,
-            )
-            .run(businessName, agent.id, agent.country, businessAddress, currency, registrationMode ?? null, now)
-            .lastInsertRowid,
-        );
-      db.prepare(
-        `INSERT INTO merchant_users (merchant_id, username, password_hash, answer_hash, contact, role, currency, logo, created_by_agent_id, created_at)
+              )
+              .run(
+                businessName,
+                agent.id,
+                agent.country,
+                businessAddress,
+                currency,
+                registrationMode ?? null,
+                now,
+              ).lastInsertRowid,
+          );
+        db.prepare(
+          `INSERT INTO merchant_users (merchant_id, username, password_hash, answer_hash, contact, role, currency, logo, created_by_agent_id, created_at)
          VALUES (?, ?, ?, ?, ?, NULL, ?, ?, ?, ?)`,
-      ).run(merchantId, userName, passwordHash, answerHash, contact, currency, tidy(form.logo), agent.id, now);
-      return success(`Merchant user ${userName} added to ${businessName}.`);
-    }).immediate();
+        ).run(
+          merchantId,
+          userName,
+          passwordHash,
+          answerHash,
+          contact,
+          currency,
+          tidy(form.logo),
+          agent.id,
+          now,
+        );
+        return success(`Merchant user ${userName} added to ${businessName}.`);
+      })
+      .immediate();
   });
 
   app.post('/velto/selfAgent/createMerchant.php', upload, async (request, reply) => {
@@ -153,34 +177,37 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
       if (merchant && merchant.agent_id !== null) {
         return `The business name ${businessName} is already registered; choose another one.`;
       }
-      if (usernameHolder(db, userName)) return `The user name ${userName} is already in use; choose another one.`;
+      if (usernameHolder(db, userName))
+        return `The user name ${userName} is already in use; choose another one.`;
       return undefined;
     };
     const early = taken();
     if (early) return refusal(early);
 
     const passwordHash = await hashSecret(form.password);
-    return db.transaction(() => {
-      const late = taken();
-      if (late) return refusal(late);
-      const now = ctx.now();
-      // Self-registered merchants belong to no agent, so they carry no agent's country either.
-      const merchantId =
-        findMerchant(db, businessName)?.id ??
-        Number(
-          db
-            .prepare(
-              `INSERT INTO merchants (name, agent_id, country, address, currency, registration_mode, status, commission, created_at)
+    return db
+      .transaction(() => {
+        const late = taken();
+        if (late) return refusal(late);
+        const now = ctx.now();
+        // Self-registered merchants belong to no agent, so they carry no agent's country either.
+        const merchantId =
+          findMerchant(db, businessName)?.id ??
+          Number(
+            db
+              .prepare(
+                `INSERT INTO merchants (name, agent_id, country, address, currency, registration_mode, status, commission, created_at)
                VALUES (?, NULL, NULL, '', NULL, ?, 'Active', 'pending', ?)`,
-            )
-            .run(businessName, registrationMode ?? null, now).lastInsertRowid,
-        );
-      db.prepare(
-        `INSERT INTO merchant_users (merchant_id, username, password_hash, answer_hash, contact, role, currency, logo, created_by_agent_id, created_at)
+              )
+              .run(businessName, registrationMode ?? null, now).lastInsertRowid,
+          );
+        db.prepare(
+          `INSERT INTO merchant_users (merchant_id, username, password_hash, answer_hash, contact, role, currency, logo, created_by_agent_id, created_at)
          VALUES (?, ?, ?, NULL, ?, ?, NULL, '', NULL, ?)`,
-      ).run(merchantId, userName, passwordHash, contact, role, now);
-      return success(`Merchant user ${userName} registered for ${businessName}.`);
-    }).immediate();
+        ).run(merchantId, userName, passwordHash, contact, role, now);
+        return success(`Merchant user ${userName} registered for ${businessName}.`);
+      })
+      .immediate();
   });
 
   app.post('/velto/sl.php', upload, async (request, reply) => {
@@ -216,16 +243,26 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
     let stored: boolean;
     try {
       writeFileSync(tempPath, bytes, { flag: 'wx', mode: 0o600 });
-      stored = db.transaction(() => {
-        const merchant = findMerchant(db, merchantName);
-        if (!merchant) return false;
-        db.prepare(
-          `INSERT INTO logos (merchant_id, stored_name, display_name, media_type, size, sha256, created_at)
+      stored = db
+        .transaction(() => {
+          const merchant = findMerchant(db, merchantName);
+          if (!merchant) return false;
+          db.prepare(
+            `INSERT INTO logos (merchant_id, stored_name, display_name, media_type, size, sha256, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(merchant.id, storedName, displayName, kind.mediaType, bytes.length, createHash('sha256').update(bytes).digest('hex'), ctx.now());
-        renameSync(tempPath, filePath);
-        return true;
-      }).immediate();
+          ).run(
+            merchant.id,
+            storedName,
+            displayName,
+            kind.mediaType,
+            bytes.length,
+            createHash('sha256').update(bytes).digest('hex'),
+            ctx.now(),
+          );
+          renameSync(tempPath, filePath);
+          return true;
+        })
+        .immediate();
     } catch (error) {
       rmSync(tempPath, { force: true });
       rmSync(filePath, { force: true });
@@ -246,14 +283,16 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
     const name = tidy(form.merchantName);
     const merchant = name === '' ? undefined : findMerchant(db, name);
     if (!merchant) return { success: false, message: `No merchant named ${name}` };
-    const files = db.transaction(() => {
-      const stored = db
-        .prepare('SELECT stored_name FROM logos WHERE merchant_id = ?')
-        .all(merchant.id)
-        .map((row) => (row as { stored_name: string }).stored_name);
-      db.prepare('DELETE FROM merchants WHERE id = ?').run(merchant.id);
-      return stored;
-    }).immediate();
+    const files = db
+      .transaction(() => {
+        const stored = db
+          .prepare('SELECT stored_name FROM logos WHERE merchant_id = ?')
+          .all(merchant.id)
+          .map((row) => (row as { stored_name: string }).stored_name);
+        db.prepare('DELETE FROM merchants WHERE id = ?').run(merchant.id);
+        return stored;
+      })
+      .immediate();
     for (const name of files) rmSync(path.join(uploadsDir(ctx.dataDir), name), { force: true });
     return { success: true, message: 'Merchant deleted successfully' };
   });

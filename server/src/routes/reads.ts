@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, TEXT_TYPE } from '../errors.ts';
 
 export function getSetting(ctx: AppContext, key: string, fallback = ''): string {
-  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined;
+  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
   return row?.value ?? fallback;
 }
 
@@ -51,7 +53,10 @@ export function registerReadRoutes(app: FastifyInstance, ctx: AppContext): void 
   });
 
   // Both screens read the same registration modes, under two paths.
-  for (const path of ['/velto/RegistrationMode/gmrm.php', '/velto/RegistrationMode/getRegistrationModes.php']) {
+  for (const path of [
+    '/velto/RegistrationMode/gmrm.php',
+    '/velto/RegistrationMode/getRegistrationModes.php',
+  ]) {
     app.get(path, read, async (_request, reply) => {
       reply.type(JSON_TYPE);
       return listNames(ctx, 'registration_modes').map((registrationName) => ({ registrationName }));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import { findAgent } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE } from '../errors.ts';
@@ -27,11 +28,16 @@ function matchingAccounts(ctx: AppContext, name: string, phone: string): Account
     }
   };
   consider('agents', db.prepare('SELECT id, contact FROM agents WHERE username = ?').all(name));
-  consider('merchant_users', db.prepare('SELECT id, contact FROM merchant_users WHERE username = ?').all(name));
+  consider(
+    'merchant_users',
+    db.prepare('SELECT id, contact FROM merchant_users WHERE username = ?').all(name),
+  );
   consider(
     'merchant_users',
     db
-      .prepare('SELECT u.id, u.contact FROM merchant_users u JOIN merchants m ON m.id = u.merchant_id WHERE m.name = ?')
+      .prepare(
+        'SELECT u.id, u.contact FROM merchant_users u JOIN merchants m ON m.id = u.merchant_id WHERE m.name = ?',
+      )
       .all(name),
   );
   return [...found.values()];
@@ -46,13 +52,17 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
     reply.type(JSON_TYPE);
     const name = tidy(form.businessName);
     const phone = tidy(form.phoneNumber);
-    if (name === '' || phone === '') return { success: false, message: 'Enter the business name and the phone number.' };
+    if (name === '' || phone === '')
+      return { success: false, message: 'Enter the business name and the phone number.' };
     const accounts = matchingAccounts(ctx, name, phone);
     if (accounts.length === 0) {
       return { success: false, message: 'No account matches that business name and phone number.' };
     }
     if (accounts.length > 1) {
-      return { success: false, message: 'Several accounts match; please contact the service to reset your password.' };
+      return {
+        success: false,
+        message: 'Several accounts match; please contact the service to reset your password.',
+      };
     }
     const [account] = accounts;
     const newPassword = newNumericPassword();
@@ -61,7 +71,10 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
       db.prepare(`UPDATE ${account.table} SET password_hash = ? WHERE id = ?`).run(passwordHash, account.id);
       // Codes issued before the new password must not still open the account.
       if (account.table === 'agents') {
-        db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(ctx.now(), account.id);
+        db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(
+          ctx.now(),
+          account.id,
+        );
       }
     }).immediate();
     return { success: true, message: 'A new password has been set.', newPassword };
@@ -71,7 +84,8 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
     requireForm(request, CODE_FIELDS);
     const form = textFields(request.body, CODE_FIELDS);
     // The app draws the code itself; anything else is a broken client, not a user's typing.
-    if (!/^[1-9]\d{3}$/.test(form.resetCode)) throw new BadRequest('resetCode must be a number from 1000 to 9999.');
+    if (!/^[1-9]\d{3}$/.test(form.resetCode))
+      throw new BadRequest('resetCode must be a number from 1000 to 9999.');
     reply.type(JSON_TYPE);
     const refusal = {
       success: false,
@@ -84,13 +98,13 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
     const now = ctx.now();
     db.transaction(() => {
       // Only the newest code counts; the app remembers only the latest one too.
-      db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(now, agent.id);
-      db.prepare('INSERT INTO reset_codes (agent_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
-        agent.id,
-        codeHash,
-        now + RESET_CODE_LIFETIME_MS,
+      db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(
         now,
+        agent.id,
       );
+      db.prepare(
+        'INSERT INTO reset_codes (agent_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ).run(agent.id, codeHash, now + RESET_CODE_LIFETIME_MS, now);
     }).immediate();
     return { success: true, message: 'Reset code saved: use it once as your password within 15 minutes.' };
   });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE } from '../errors.ts';
-import { installFaultHook, parseFaultRule, requestKey, type FaultRule, type FaultSwitch } from '../faults.ts';
+import { type FaultRule, type FaultSwitch, installFaultHook, parseFaultRule, requestKey } from '../faults.ts';
 import { OperatorError, runOperatorCommand } from '../operator.ts';
 import { resetToSeed } from '../seed.ts';
 import { BadRequest } from '../validation.ts';
@@ -12,7 +13,9 @@ function describeRule(rule: FaultRule) {
   const { body, ...rest } = rule;
   if (body === undefined) return rest;
   const text = body.toString('utf8');
-  return Buffer.from(text).equals(body) ? { ...rest, body: text } : { ...rest, bodyBase64: body.toString('base64') };
+  return Buffer.from(text).equals(body)
+    ? { ...rest, body: text }
+    : { ...rest, bodyBase64: body.toString('base64') };
 }
 
 function describeRules(rules: Record<string, FaultRule>) {
