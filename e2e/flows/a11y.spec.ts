@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support';
 import { closeSession, controlsWithoutNameOrRole, openSession, type Session } from './helpers';
-import { arrive, TOURS } from './tour';
+import { arrive, leave, TOURS } from './tour';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -55,7 +55,7 @@ for (const tour of TOURS) {
         await arrive(stop, s);
         expect.soft(await controlsWithoutNameOrRole(s.page), 'controls without a name or role').toEqual([]);
         expect.soft(await seriousViolations(s.page), 'serious or critical axe violations').toEqual([]);
-        await stop.stillThere?.(s.page);
+        await leave(stop, s);
         expect(s.errors, 'exceptions in the page').toEqual([]);
       });
     }

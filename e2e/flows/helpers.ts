@@ -3,6 +3,7 @@
 import { type Browser, devices, type Page, type TestInfo } from '@playwright/test';
 
 import { Backend, expect, openApp, test as supportTest } from '../support';
+import { allowTimerHold } from '../timerHold';
 
 /**
  * The tests of these specs: every one starts on the demo data with no fault rules (a test that never
@@ -139,6 +140,7 @@ export async function openSession(browser: Browser, testInfo: TestInfo): Promise
     baseURL,
   });
   const page = await context.newPage();
+  await allowTimerHold(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   page.on('console', (m) => {

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support';
 import { closeSession, openSession, type Session, waitForStillness } from './helpers';
-import { arrive, type Stop, TOURS } from './tour';
+import { arrive, leave, type Stop, TOURS } from './tour';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -262,7 +262,7 @@ for (const [t, tour] of TOURS.entries()) {
         const s = session!;
         await arrive(stop, s);
         await capture(s.page, tour.title, stop, `${t + 1}${String(i + 1).padStart(2, '0')}`);
-        await stop.stillThere?.(s.page);
+        await leave(stop, s);
         expect(s.errors, 'exceptions in the page').toEqual([]);
       });
     }

@@ -6,6 +6,7 @@ import { crc32, deflateSync } from 'node:zlib';
 
 import { DEMO, expect } from '../support';
 import { openApp } from '../support';
+import { holdTimers, releaseTimers } from '../timerHold';
 import {
   AFTER_POLL,
   AFTER_SPLASH,
@@ -362,5 +363,13 @@ export const TOURS: Tour[] = [
 /** Ends every stop: the screen has shown, now let it come to rest. */
 export async function arrive(stop: Stop, s: Session) {
   await stop.reach(s);
+  // A screen that does not stay is kept until `leave`, however long the checks on it take.
+  if (stop.stillThere) await holdTimers(s.page);
   await settle(s);
+}
+
+export async function leave(stop: Stop, s: Session) {
+  if (!stop.stillThere) return;
+  await stop.stillThere(s.page);
+  await releaseTimers(s.page);
 }
