@@ -10,6 +10,7 @@ import { NavigationRoot } from './core/navigation';
 import { decodeReleaseList } from './core/release';
 import { useInterval, useScreenScope } from './core/screen';
 import { openLoginStore, StoreKey, textOr } from './core/store';
+import { palette } from './core/themeColors';
 import { AppStack } from './routes';
 import { AppFrame } from './appFrame';
 import { preloadAllScreens } from './lazyScreens';
@@ -119,6 +120,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#ffffff' },
+  error: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: palette.page },
   errorTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 12 },
 });

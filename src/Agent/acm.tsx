@@ -5,13 +5,21 @@ import { Card, IconButton, Text } from 'react-native-paper';
 
 import { answerJson, answerText, get, isOk } from '../core/api';
 import { ScreenClosed, logLine } from '../core/log';
+import { DropDown } from '../core/DropDown';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
-import { FormButton, FormField, KeyboardFrame, useReturnKeys, useTitleBarBottom } from '../core/ui';
+import {
+  FormButton,
+  FormField,
+  KeyboardFrame,
+  UploadProgress,
+  useReturnKeys,
+  useTitleBarBottom,
+} from '../core/ui';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../core/store';
+import { palette } from '../core/themeColors';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { UNREACHABLE } from '../startup';
-import { DropDown } from './acmDropDown';
 import {
   ACM_UPLOAD_PATH,
   acmQueueLines,
@@ -24,7 +32,7 @@ import {
   REG_MODES_PATH,
   type Users,
 } from './acmUsers';
-import { UploadProgress, useMerchantUpload } from './useMerchantUpload';
+import { useMerchantUpload } from './useMerchantUpload';
 
 export { UPLOAD_FAILED } from './useMerchantUpload';
 
@@ -193,7 +201,7 @@ export function Acm() {
                   </View>
                   <IconButton
                     icon="close-circle"
-                    iconColor="#d32f2f"
+                    iconColor={palette.remove}
                     onPress={() => remove(index)}
                     disabled={busy}
                     accessibilityLabel="Remove"

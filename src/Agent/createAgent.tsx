@@ -1,15 +1,15 @@
 // Agent sign-up: a new sales agent registers an account, then signs in on a fresh login screen.
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { answerText, isOk, postForm } from '../core/api';
 import { logLine } from '../core/log';
 import { showDialog } from '../core/messages';
 import { push, replaceTop } from '../core/navigation';
 import { useRefuseBack, useScreenScope, useScreenWidth } from '../core/screen';
-import { fieldHints, type FieldKind } from '../core/formFields';
-import { KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { colors, palette } from '../core/themeColors';
+import { FormButton, FormField, HomeButton, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { type Country, flagFor } from './countries';
 import { CountryPicker } from './CountryPicker';
 import {
@@ -109,9 +109,7 @@ export function SignUpAgent() {
       <TitleBar
         title={signUpTitle(width)}
         centerTitle
-        trailing={
-          <Appbar.Action icon="home" accessibilityLabel="Home" onPress={() => push('LoginPageBin')} />
-        }
+        trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
       />
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
         <TouchableRipple
@@ -133,27 +131,41 @@ export function SignUpAgent() {
             </View>
           </View>
         </TouchableRipple>
-        <Field label="Username" value={username} onChange={setUsername} kind="username" {...chain(0)} />
-        <Field label="First Name" value={firstName} onChange={setFirstName} {...chain(1)} />
-        <Field label="Last Name" value={lastName} onChange={setLastName} {...chain(2)} />
-        <Field label="WhatsApp Contact" value={contact} onChange={setContact} kind="tel" {...chain(3)} />
-        <Field
+        <FormField
+          label="Username"
+          value={username}
+          onChangeText={setUsername}
+          kind="username"
+          {...flat}
+          {...chain(0)}
+        />
+        <FormField label="First Name" value={firstName} onChangeText={setFirstName} {...flat} {...chain(1)} />
+        <FormField label="Last Name" value={lastName} onChangeText={setLastName} {...flat} {...chain(2)} />
+        <FormField
+          label="WhatsApp Contact"
+          value={contact}
+          onChangeText={setContact}
+          kind="tel"
+          {...flat}
+          {...chain(3)}
+        />
+        <FormField
           label="Password"
           value={password}
-          onChange={setPassword}
-          hidden
+          onChangeText={setPassword}
+          secureTextEntry
           kind="new-password"
+          {...flat}
           {...chain(4)}
         />
-        <Field
+        <FormField
           label={SECURITY_QUESTION_LABEL}
           value={securityAnswer}
-          onChange={setSecurityAnswer}
+          onChangeText={setSecurityAnswer}
+          {...flat}
           {...chain(5)}
         />
-        <Button mode="contained" onPress={signUp} accessibilityLabel="Sign Up" style={styles.button}>
-          Sign Up
-        </Button>
+        <FormButton label="Sign Up" onPress={signUp} style={styles.button} />
       </ScrollView>
       <CountryPicker
         visible={pickerOpen}
@@ -167,38 +179,12 @@ export function SignUpAgent() {
   );
 }
 
-type FieldProps = {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  hidden?: boolean;
-  kind?: FieldKind;
-} & Pick<ComponentProps<typeof TextInput>, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'> & {
-    ref?: (field: { focus?: unknown } | null) => void;
-  };
-
-function Field({ label, value, onChange, hidden, kind, ref, ...returnKey }: FieldProps) {
-  return (
-    <TextInput
-      ref={ref}
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry={hidden}
-      {...fieldHints(kind)}
-      {...returnKey}
-      style={styles.gap}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   column: { padding: 16, alignItems: 'stretch' },
   countryField: {
     borderWidth: 1,
-    borderColor: '#79747e',
+    borderColor: colors.outline,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -210,3 +196,6 @@ const styles = StyleSheet.create({
   gap: { marginTop: 16 },
   button: { marginTop: 32 },
 });
+
+// Sign-up's fields are the flat kind, spaced wider than the other forms'.
+const flat = { mode: 'flat', style: styles.gap } as const;

@@ -12,6 +12,7 @@ import { clearAndPush } from '../core/navigation';
 import { decodeReleaseRecord, releaseNumber } from '../core/release';
 import { useInterval, useScreenScope } from '../core/screen';
 import { openLoginStore, type LoginDataStore } from '../core/store';
+import { palette } from '../core/themeColors';
 import { PowerButton, TitleBar } from '../core/ui';
 import { UNREACHABLE } from '../startup';
 
@@ -74,7 +75,7 @@ export function Update() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 20 },
   text: { fontWeight: 'bold', textAlign: 'center' },
 });

@@ -16,10 +16,16 @@ import { asObject, boolMember, member } from '../core/json';
 import { describeError, logLine } from '../core/log';
 import { showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
+import {
+  FieldIconButton,
+  LabelledIcon,
+  PlainFormButton,
+  PlainFormField,
+  PlainTitleBar,
+} from '../core/plainControls';
 import { useRefuseBack, useScreenScope, useScreenWidth } from '../core/screen';
 import { openedLoginStore, openLoginStore, StoreKey, textOr, writeLogin } from '../core/store';
-import { colors, type } from '../core/themeColors';
-import { ContainedButton, FieldIconButton, FlatField, LabelledIcon, LoginTitleBar } from './loginControls';
+import { colors, palette, type } from '../core/themeColors';
 import {
   BUTTONS_PATH,
   enabledButtons,
@@ -108,7 +114,7 @@ export function LoginPageBin() {
 
   return (
     <View style={styles.page}>
-      <LoginTitleBar
+      <PlainTitleBar
         leading={
           <LabelledIcon
             icon="headset"
@@ -132,7 +138,7 @@ export function LoginPageBin() {
             accessibilityLabel="Logo"
           />
         </View>
-        <FlatField
+        <PlainFormField
           label="Username"
           value={username}
           onChangeText={setUsername}
@@ -144,7 +150,7 @@ export function LoginPageBin() {
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <FlatField
+        <PlainFormField
           ref={passwordField}
           label="Password"
           value={password}
@@ -172,16 +178,16 @@ export function LoginPageBin() {
         >
           {narrow ? (
             <>
-              <ContainedButton label="Reset Login Details" onPress={() => push('ru')} />
-              <ContainedButton label="Login" onPress={signIn} />
+              <PlainFormButton label="Reset Login Details" onPress={() => push('ru')} />
+              <PlainFormButton label="Login" onPress={signIn} />
               {showRegister ? (
-                <ContainedButton label="Register" onPress={() => push('selfCreateMerchant')} />
+                <PlainFormButton label="Register" onPress={() => push('selfCreateMerchant')} />
               ) : null}
-              <ContainedButton label="Become an Agent" onPress={() => push('SignUpAgent')} />
+              <PlainFormButton label="Become an Agent" onPress={() => push('SignUpAgent')} />
             </>
           ) : (
             <>
-              <ContainedButton label="Sign In" onPress={signIn} />
+              <PlainFormButton label="Sign In" onPress={signIn} />
               <Text
                 style={styles.link}
                 onPress={() => push('resetu')}
@@ -191,7 +197,7 @@ export function LoginPageBin() {
                 Forgot Password ?
               </Text>
               {showRegister ? (
-                <ContainedButton label="Register" onPress={() => push('selfCreateMerchant')} />
+                <PlainFormButton label="Register" onPress={() => push('selfCreateMerchant')} />
               ) : null}
             </>
           )}
@@ -202,7 +208,7 @@ export function LoginPageBin() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   body: { paddingHorizontal: 16, paddingBottom: 32 },
   title: {
     ...type.headlineMedium,

@@ -2,13 +2,13 @@
 // chat with the number the agent typed.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { postForm } from '../core/api';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screen';
-import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { palette } from '../core/themeColors';
+import { BackButton, FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
@@ -75,7 +75,7 @@ export function Resetu() {
       <TitleBar
         title="Reset Form"
         centerTitle
-        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
+        leading={<BackButton onPress={back} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormField
@@ -107,7 +107,7 @@ export function Resetu() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   body: { padding: 16 },
   gap: { marginTop: 16 },
 });

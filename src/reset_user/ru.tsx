@@ -2,12 +2,12 @@
 // chat with the number the agent typed; then the login screen is shown.
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { postForm } from '../core/api';
 import { back, pushAndWaitUntilClosed } from '../core/navigation';
 import { useScreenScope } from '../core/screen';
-import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { palette } from '../core/themeColors';
+import { BackButton, FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   NEW_PASSWORD_PATH,
@@ -55,7 +55,7 @@ export function Ru() {
       <TitleBar
         title="Reset Form"
         defaultHeight
-        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
+        leading={<BackButton onPress={back} />}
       />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormField
@@ -80,7 +80,7 @@ export function Ru() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   body: { padding: 16 },
   gap: { marginTop: 16 },
 });

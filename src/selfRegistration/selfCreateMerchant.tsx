@@ -5,11 +5,12 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { answerJson, get, isOk } from '../core/api';
+import { DropDown } from '../core/DropDown';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screen';
-import { FormButton, FormField, KeyboardFrame, useReturnKeys } from '../core/ui';
-import { DropDown } from '../Agent/acmDropDown';
-import { UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
+import { palette } from '../core/themeColors';
+import { FormButton, FormField, KeyboardFrame, UploadProgress, useReturnKeys } from '../core/ui';
+import { useMerchantUpload } from '../Agent/useMerchantUpload';
 import {
   namesOf,
   ROLES_PATH,
@@ -140,7 +141,7 @@ export function SelfCreateMerchant() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: palette.page },
   page: { padding: 16 },
   gap: { height: 8 },
   heading: { marginTop: 16, marginBottom: 4 },

@@ -8,6 +8,7 @@ import { showDialog } from '../core/messages';
 import type { ScreenScope } from '../core/screen';
 import { openLoginStore, type LoginDataStore } from '../core/store';
 import { DARK_BLUE } from '../core/theme';
+import { palette } from '../core/themeColors';
 import { PowerButton, TitleBar } from '../core/ui';
 import { ContactCards } from './ContactCards';
 import { deleteMerchant, fetchContacts } from './contacts';
@@ -54,7 +55,7 @@ type ActivationBodyProps = {
 };
 
 export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBodyProps) {
-  const barColor = dark ? '#ffffff' : undefined;
+  const barColor = dark ? palette.onPanelBar : undefined;
   return (
     <View style={styles.page}>
       <TitleBar
@@ -74,7 +75,7 @@ export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   line: { fontWeight: 'bold', textAlign: 'center', marginTop: 20, marginHorizontal: 16 },
   list: { flex: 1, marginTop: 20 },
 });

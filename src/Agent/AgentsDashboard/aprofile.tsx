@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
 import {
   editFormStart,
@@ -23,7 +23,15 @@ import { showTitledSnackBar } from '../../core/messages';
 import { back, push, type RootParamList } from '../../core/navigation';
 import { useScreenScope, useScreenWidth } from '../../core/screen';
 import { openLoginStore, StoreKey, textOr, type LoginDataStore } from '../../core/store';
-import { FormField, KeyboardFrame, TitleBar, useReturnKeys, useTitleBarBottom } from '../../core/ui';
+import {
+  BackButton,
+  FormButton,
+  FormField,
+  KeyboardFrame,
+  TitleBar,
+  useReturnKeys,
+  useTitleBarBottom,
+} from '../../core/ui';
 
 export function AProfile() {
   const scope = useScreenScope();
@@ -74,13 +82,11 @@ function ProfileCard({ record }: { record: JsonObject }) {
           <IconButton icon="cog" onPress={onEdit} accessibilityLabel="Edit profile" />
         </View>
         <View style={styles.centredRow}>
-          <Button
-            mode="contained"
+          <FormButton
+            label="Subscription Details"
             onPress={() => logLine('Subscription Details Clicked')}
-            accessibilityLabel="Subscription Details"
-          >
-            Subscription Details
-          </Button>
+            style={null}
+          />
         </View>
         <Text style={styles.line}>{userNameLine}</Text>
         <Text style={styles.line}>{contactLine}</Text>
@@ -101,7 +107,7 @@ export function EditProfileScreen({ route }: EditProps) {
       <TitleBar
         title={title}
         centerTitle
-        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
+        leading={<BackButton onPress={back} />}
       />
       {start ? (
         <EditProfileForm start={start} />
@@ -171,14 +177,7 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
             style={null}
             {...chain(1)}
           />
-          <Button
-            mode="contained"
-            style={styles.save}
-            onPress={() => scope.run(saveUpdatedDetails)}
-            accessibilityLabel="Save"
-          >
-            Save
-          </Button>
+          <FormButton label="Save" onPress={() => scope.run(saveUpdatedDetails)} style={styles.save} />
         </View>
       </ScrollView>
     </KeyboardFrame>
