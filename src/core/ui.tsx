@@ -67,9 +67,11 @@ export function PowerButton({ onPress, color }: { onPress: () => void; color?: s
   return <Appbar.Action icon="power" color={color} onPress={onPress} accessibilityLabel="Log out" />;
 }
 
-export function BackButton({ onPress }: { onPress: () => void }) {
-  return <Appbar.BackAction onPress={onPress} accessibilityLabel="Back" />;
+export function BackButton(props: ComponentProps<typeof Appbar.BackAction>) {
+  return <Appbar.BackAction accessibilityLabel="Back" {...props} />;
 }
+// The bar lays out its back action by this name (the title's leading gap), and passes it the bar's colour.
+BackButton.displayName = 'Appbar.BackAction';
 
 export function HomeButton({ onPress }: { onPress: () => void }) {
   return <Appbar.Action icon="home" accessibilityLabel="Home" onPress={onPress} />;

@@ -72,11 +72,7 @@ export function Resetu() {
 
   return (
     <KeyboardFrame style={styles.page}>
-      <TitleBar
-        title="Reset Form"
-        centerTitle
-        leading={<BackButton onPress={back} />}
-      />
+      <TitleBar title="Reset Form" centerTitle leading={<BackButton onPress={back} />} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormField
           label="Phone Number"

@@ -52,11 +52,7 @@ export function Ru() {
 
   return (
     <KeyboardFrame style={styles.page}>
-      <TitleBar
-        title="Reset Form"
-        defaultHeight
-        leading={<BackButton onPress={back} />}
-      />
+      <TitleBar title="Reset Form" defaultHeight leading={<BackButton onPress={back} />} />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <FormField
           label="Phone Number"

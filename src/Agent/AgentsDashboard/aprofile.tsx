@@ -104,11 +104,7 @@ export function EditProfileScreen({ route }: EditProps) {
 
   return (
     <View style={styles.page}>
-      <TitleBar
-        title={title}
-        centerTitle
-        leading={<BackButton onPress={back} />}
-      />
+      <TitleBar title={title} centerTitle leading={<BackButton onPress={back} />} />
       {start ? (
         <EditProfileForm start={start} />
       ) : (
