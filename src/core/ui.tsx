@@ -5,6 +5,7 @@ import { useEffect, useRef, type ComponentProps, type ReactNode, type Ref } from
 import {
   KeyboardAvoidingView,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
   type StyleProp,
@@ -15,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldHints, returnStep, type FieldKind } from './formFields';
 import { titleBarHeight, useScreenWidth } from './screen';
+import { palette } from './themeColors';
 
 type TitleBarProps = {
   title?: string;
@@ -204,9 +206,23 @@ export function KeyboardFrame({
   );
 }
 
+/** A form screen: its title bar over a scrolling column of fields, all kept above the keyboard. */
+export function FormPage({ bar, children }: { bar: ReactNode; children: ReactNode }) {
+  return (
+    <KeyboardFrame style={styles.page}>
+      {bar}
+      <ScrollView contentContainerStyle={styles.formBody} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </KeyboardFrame>
+  );
+}
+
 const styles = StyleSheet.create({
   spacer: { flex: 1 },
   frame: { flex: 1 },
+  page: { flex: 1, backgroundColor: palette.page },
+  formBody: { padding: 16 },
   field: { marginTop: 8 },
   button: { marginTop: 12 },
   progress: { marginTop: 8 },

@@ -1,14 +1,13 @@
 // The reset-code form: registers a fresh four-digit code with the back end and delivers it in a WhatsApp
 // chat with the number the agent typed.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { postForm } from '../core/api';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screen';
-import { palette } from '../core/themeColors';
-import { BackButton, FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { BackButton, FormButton, FormField, FormPage, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
@@ -71,39 +70,34 @@ export function Resetu() {
   });
 
   return (
-    <KeyboardFrame style={styles.page}>
-      <TitleBar title="Reset Form" centerTitle leading={<BackButton onPress={back} />} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <FormField
-          label="Phone Number"
-          value={phone}
-          onChangeText={changePhone}
-          kind="tel"
-          style={styles.gap}
-          {...chain(0)}
-        />
-        <FormField
-          label="Agent Name"
-          value={agentName}
-          onChangeText={setAgentName}
-          style={styles.gap}
-          {...chain(1)}
-        />
-        <FormField
-          label="Favorite Personality"
-          value={personality}
-          onChangeText={setPersonality}
-          style={styles.gap}
-          {...chain(2)}
-        />
-        <FormButton label="Send Reset Code" onPress={handleResetButton} disabled={isSending} />
-      </ScrollView>
-    </KeyboardFrame>
+    <FormPage bar={<TitleBar title="Reset Form" centerTitle leading={<BackButton onPress={back} />} />}>
+      <FormField
+        label="Phone Number"
+        value={phone}
+        onChangeText={changePhone}
+        kind="tel"
+        style={styles.gap}
+        {...chain(0)}
+      />
+      <FormField
+        label="Agent Name"
+        value={agentName}
+        onChangeText={setAgentName}
+        style={styles.gap}
+        {...chain(1)}
+      />
+      <FormField
+        label="Favorite Personality"
+        value={personality}
+        onChangeText={setPersonality}
+        style={styles.gap}
+        {...chain(2)}
+      />
+      <FormButton label="Send Reset Code" onPress={handleResetButton} disabled={isSending} />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  body: { padding: 16 },
   gap: { marginTop: 16 },
 });
