@@ -1,6 +1,6 @@
 // Agent sign-up: a new sales agent registers an account, then signs in on a fresh login screen.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { answerText, isOk, postForm } from '../core/api';
@@ -8,8 +8,8 @@ import { logLine } from '../core/log';
 import { showDialog } from '../core/messages';
 import { push, replaceTop } from '../core/navigation';
 import { useRefuseBack, useScreenScope, useScreenWidth } from '../core/screen';
-import { colors, palette } from '../core/themeColors';
-import { FormButton, FormField, HomeButton, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { colors } from '../core/themeColors';
+import { FormButton, FormField, FormPage, HomeButton, TitleBar, useReturnKeys } from '../core/ui';
 import { type Country, flagFor } from './countries';
 import { CountryPicker } from './CountryPicker';
 import {
@@ -105,83 +105,84 @@ export function SignUpAgent() {
   const chain = useReturnKeys(6, signUp);
 
   return (
-    <KeyboardFrame style={styles.page}>
-      <TitleBar
-        title={signUpTitle(width)}
-        centerTitle
-        trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
-      />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <TouchableRipple
-          onPress={() => setPickerOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Country: ${selectedCountry.name}`}
-          style={styles.countryField}
-        >
-          <View>
-            <Text variant="bodySmall" style={styles.countryLabel}>
-              Country
+    <FormPage
+      bar={
+        <TitleBar
+          title={signUpTitle(width)}
+          centerTitle
+          trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
+        />
+      }
+      overlay={
+        <CountryPicker
+          visible={pickerOpen}
+          onPick={(country) => {
+            setSelectedCountry(country);
+            setPickerOpen(false);
+          }}
+          onDismiss={() => setPickerOpen(false)}
+        />
+      }
+    >
+      <TouchableRipple
+        onPress={() => setPickerOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Country: ${selectedCountry.name}`}
+        style={styles.countryField}
+      >
+        <View>
+          <Text variant="bodySmall" style={styles.countryLabel}>
+            Country
+          </Text>
+          <View style={styles.countryRow}>
+            <Text style={styles.flag}>{flagFor(selectedCountry.code)}</Text>
+            <Text variant="bodyLarge" style={styles.countryName}>
+              {selectedCountry.name}
             </Text>
-            <View style={styles.countryRow}>
-              <Text style={styles.flag}>{flagFor(selectedCountry.code)}</Text>
-              <Text variant="bodyLarge" style={styles.countryName}>
-                {selectedCountry.name}
-              </Text>
-              <Icon source="menu-down" size={24} />
-            </View>
+            <Icon source="menu-down" size={24} />
           </View>
-        </TouchableRipple>
-        <FormField
-          label="Username"
-          value={username}
-          onChangeText={setUsername}
-          kind="username"
-          {...flat}
-          {...chain(0)}
-        />
-        <FormField label="First Name" value={firstName} onChangeText={setFirstName} {...flat} {...chain(1)} />
-        <FormField label="Last Name" value={lastName} onChangeText={setLastName} {...flat} {...chain(2)} />
-        <FormField
-          label="WhatsApp Contact"
-          value={contact}
-          onChangeText={setContact}
-          kind="tel"
-          {...flat}
-          {...chain(3)}
-        />
-        <FormField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          kind="new-password"
-          {...flat}
-          {...chain(4)}
-        />
-        <FormField
-          label={SECURITY_QUESTION_LABEL}
-          value={securityAnswer}
-          onChangeText={setSecurityAnswer}
-          {...flat}
-          {...chain(5)}
-        />
-        <FormButton label="Sign Up" onPress={signUp} style={styles.button} />
-      </ScrollView>
-      <CountryPicker
-        visible={pickerOpen}
-        onPick={(country) => {
-          setSelectedCountry(country);
-          setPickerOpen(false);
-        }}
-        onDismiss={() => setPickerOpen(false)}
+        </View>
+      </TouchableRipple>
+      <FormField
+        label="Username"
+        value={username}
+        onChangeText={setUsername}
+        kind="username"
+        {...flat}
+        {...chain(0)}
       />
-    </KeyboardFrame>
+      <FormField label="First Name" value={firstName} onChangeText={setFirstName} {...flat} {...chain(1)} />
+      <FormField label="Last Name" value={lastName} onChangeText={setLastName} {...flat} {...chain(2)} />
+      <FormField
+        label="WhatsApp Contact"
+        value={contact}
+        onChangeText={setContact}
+        kind="tel"
+        {...flat}
+        {...chain(3)}
+      />
+      <FormField
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        kind="new-password"
+        {...flat}
+        {...chain(4)}
+      />
+      <FormField
+        label={SECURITY_QUESTION_LABEL}
+        value={securityAnswer}
+        onChangeText={setSecurityAnswer}
+        {...flat}
+        {...chain(5)}
+      />
+      <FormButton label="Sign Up" onPress={signUp} style={styles.button} />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  column: { padding: 16, alignItems: 'stretch' },
   countryField: {
     borderWidth: 1,
     borderColor: colors.outline,

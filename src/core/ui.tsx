@@ -206,14 +206,26 @@ export function KeyboardFrame({
   );
 }
 
-/** A form screen: its title bar over a scrolling column of fields, all kept above the keyboard. */
-export function FormPage({ bar, children }: { bar: ReactNode; children: ReactNode }) {
+/**
+ * A form screen: its title bar over a scrolling column of fields, all kept above the keyboard.
+ * `overlay`: what opens over the form, such as a picker.
+ */
+export function FormPage({
+  bar,
+  children,
+  overlay,
+}: {
+  bar: ReactNode;
+  children: ReactNode;
+  overlay?: ReactNode;
+}) {
   return (
     <KeyboardFrame style={styles.page}>
       {bar}
       <ScrollView contentContainerStyle={styles.formBody} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
+      {overlay}
     </KeyboardFrame>
   );
 }
