@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    left: 40,
+    left: 0,
     right: 0,
     paddingTop: 24,
     paddingBottom: 4,
