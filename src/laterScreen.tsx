@@ -3,6 +3,7 @@
 import { Suspense, use, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { palette } from './core/themeColors';
 import { RetryBoundary } from './retryBoundary';
 import { retryWhenOnline, type Loader } from './retryingLoader';
 
@@ -53,4 +54,4 @@ export function ScreenLoading({ children, fallback }: { children: ReactNode; fal
   );
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: '#ffffff' } });
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: palette.page } });

@@ -10,6 +10,7 @@ import { NavigationRoot } from './core/navigation';
 import { useInterval } from './core/interval';
 import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
+import { palette } from './core/themeColors';
 import { AppStack } from './routes';
 import { AppFrame } from './appFrame';
 import { preloadAllScreens } from './lazyScreens';
@@ -108,6 +109,6 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  error: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: '#ffffff' },
+  error: { flex: 1, padding: 24, justifyContent: 'center', backgroundColor: palette.page },
   errorTitle: { fontWeight: 'bold', fontSize: 18, marginBottom: 12 },
 });

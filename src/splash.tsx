@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
 import { replaceTop } from './core/navigation';
+import { palette } from './core/themeColors';
 import { preloadScreen } from './lazyScreens';
 import { SplashFade } from './splashFade';
 import { choiceDelay, FADE_IN_MS, handOverDelay } from './splashTiming';
@@ -72,7 +73,7 @@ export function Splash() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', alignItems: 'center' },
+  splash: { flex: 1, backgroundColor: palette.page, justifyContent: 'center', alignItems: 'center' },
   splashBox: { height: 400, justifyContent: 'center', alignItems: 'center' },
   splashLogo: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
   splashImage: { width: 150, height: 150 },

@@ -2,7 +2,7 @@
 // Drawn without Paper: it stands in for the first screen, whose bundle carries none of Paper's code.
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors } from './core/themeColors';
+import { colors, palette } from './core/themeColors';
 
 export function WaitingView() {
   return (
@@ -21,7 +21,7 @@ export function WaitingView() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', justifyContent: 'center', alignItems: 'center' },
+  page: { flex: 1, backgroundColor: palette.page, justifyContent: 'center', alignItems: 'center' },
   column: { margin: 20, alignItems: 'center' },
   logo: { width: 100, height: 100, marginBottom: 20 },
 });

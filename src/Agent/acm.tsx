@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
+import { DropDown } from '../core/DropDown';
 import {
   ACM_UPLOAD_PATH,
   fetchAgentRegistrationMode,
@@ -14,13 +15,20 @@ import {
 import { logLine } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
-import { FormButton, FormField, KeyboardFrame, useReturnKeys, useTitleBarBottom } from '../core/ui';
 import { StoreKey, textOr } from '../core/store';
+import { palette } from '../core/themeColors';
+import {
+  FormButton,
+  FormField,
+  KeyboardFrame,
+  UploadProgress,
+  useReturnKeys,
+  useTitleBarBottom,
+} from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 import { registerBusinessNameHolder } from '../dummy/bc';
-import { DropDown } from './acmDropDown';
 import { acmQueueLines, acmUploadParts, currencyLabel, type Users } from './acmUsers';
-import { UploadProgress, useMerchantUpload } from './useMerchantUpload';
+import { useMerchantUpload } from './useMerchantUpload';
 
 export function Acm() {
   const scope = useScreenScope();
@@ -176,7 +184,7 @@ export function Acm() {
                   </View>
                   <IconButton
                     icon="close-circle"
-                    iconColor="#d32f2f"
+                    iconColor={palette.remove}
                     onPress={() => remove(index)}
                     disabled={busy}
                     accessibilityLabel="Remove"

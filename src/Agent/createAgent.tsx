@@ -1,7 +1,7 @@
 // Agent sign-up: a new sales agent registers an account, then signs in on a fresh login screen.
-import { useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { createAgent } from '../core/endpoints';
 import { logLine } from '../core/log';
@@ -10,8 +10,8 @@ import { push, replaceTop } from '../core/navigation';
 import { useRefuseBack } from '../core/backRefusal';
 import { useScreenScope } from '../core/screenScope';
 import { useScreenWidth } from '../core/screenWidth';
-import { fieldHints, type FieldKind } from '../core/formFields';
-import { KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { colors } from '../core/themeColors';
+import { FormButton, FormField, FormPage, HomeButton, TitleBar, useReturnKeys } from '../core/ui';
 import { type Country, flagFor } from './countries';
 import { CountryPicker } from './CountryPicker';
 import {
@@ -109,100 +109,87 @@ export function SignUpAgent() {
   const chain = useReturnKeys(6, signUp);
 
   return (
-    <KeyboardFrame style={styles.page}>
-      <TitleBar
-        title={signUpTitle(width)}
-        centerTitle
-        trailing={
-          <Appbar.Action icon="home" accessibilityLabel="Home" onPress={() => push('LoginPageBin')} />
-        }
-      />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <TouchableRipple
-          onPress={() => setPickerOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Country: ${selectedCountry.name}`}
-          style={styles.countryField}
-        >
-          <View>
-            <Text variant="bodySmall" style={styles.countryLabel}>
-              Country
+    <FormPage
+      bar={
+        <TitleBar
+          title={signUpTitle(width)}
+          centerTitle
+          trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
+        />
+      }
+      overlay={
+        <CountryPicker
+          visible={pickerOpen}
+          onPick={(country) => {
+            setSelectedCountry(country);
+            setPickerOpen(false);
+          }}
+          onDismiss={() => setPickerOpen(false)}
+        />
+      }
+    >
+      <TouchableRipple
+        onPress={() => setPickerOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Country: ${selectedCountry.name}`}
+        style={styles.countryField}
+      >
+        <View>
+          <Text variant="bodySmall" style={styles.countryLabel}>
+            Country
+          </Text>
+          <View style={styles.countryRow}>
+            <Text style={styles.flag}>{flagFor(selectedCountry.code)}</Text>
+            <Text variant="bodyLarge" style={styles.countryName}>
+              {selectedCountry.name}
             </Text>
-            <View style={styles.countryRow}>
-              <Text style={styles.flag}>{flagFor(selectedCountry.code)}</Text>
-              <Text variant="bodyLarge" style={styles.countryName}>
-                {selectedCountry.name}
-              </Text>
-              <Icon source="menu-down" size={24} />
-            </View>
+            <Icon source="menu-down" size={24} />
           </View>
-        </TouchableRipple>
-        <Field label="Username" value={username} onChange={setUsername} kind="username" {...chain(0)} />
-        <Field label="First Name" value={firstName} onChange={setFirstName} {...chain(1)} />
-        <Field label="Last Name" value={lastName} onChange={setLastName} {...chain(2)} />
-        <Field label="WhatsApp Contact" value={contact} onChange={setContact} kind="tel" {...chain(3)} />
-        <Field
-          label="Password"
-          value={password}
-          onChange={setPassword}
-          hidden
-          kind="new-password"
-          {...chain(4)}
-        />
-        <Field
-          label={SECURITY_QUESTION_LABEL}
-          value={securityAnswer}
-          onChange={setSecurityAnswer}
-          {...chain(5)}
-        />
-        <Button mode="contained" onPress={signUp} accessibilityLabel="Sign Up" style={styles.button}>
-          Sign Up
-        </Button>
-      </ScrollView>
-      <CountryPicker
-        visible={pickerOpen}
-        onPick={(country) => {
-          setSelectedCountry(country);
-          setPickerOpen(false);
-        }}
-        onDismiss={() => setPickerOpen(false)}
+        </View>
+      </TouchableRipple>
+      <FormField
+        label="Username"
+        value={username}
+        onChangeText={setUsername}
+        kind="username"
+        {...flat}
+        {...chain(0)}
       />
-    </KeyboardFrame>
-  );
-}
-
-type FieldProps = {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  hidden?: boolean;
-  kind?: FieldKind;
-} & Pick<ComponentProps<typeof TextInput>, 'returnKeyType' | 'submitBehavior' | 'onSubmitEditing'> & {
-    ref?: (field: { focus?: unknown } | null) => void;
-  };
-
-function Field({ label, value, onChange, hidden, kind, ref, ...returnKey }: FieldProps) {
-  return (
-    <TextInput
-      ref={ref}
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      secureTextEntry={hidden}
-      {...fieldHints(kind)}
-      {...returnKey}
-      style={styles.gap}
-    />
+      <FormField label="First Name" value={firstName} onChangeText={setFirstName} {...flat} {...chain(1)} />
+      <FormField label="Last Name" value={lastName} onChangeText={setLastName} {...flat} {...chain(2)} />
+      <FormField
+        label="WhatsApp Contact"
+        value={contact}
+        onChangeText={setContact}
+        kind="tel"
+        {...flat}
+        {...chain(3)}
+      />
+      <FormField
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        kind="new-password"
+        {...flat}
+        {...chain(4)}
+      />
+      <FormField
+        label={SECURITY_QUESTION_LABEL}
+        value={securityAnswer}
+        onChangeText={setSecurityAnswer}
+        {...flat}
+        {...chain(5)}
+      />
+      <FormButton label="Sign Up" onPress={signUp} style={styles.button} />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  column: { padding: 16, alignItems: 'stretch' },
   countryField: {
     borderWidth: 1,
-    borderColor: '#79747e',
+    borderColor: colors.outline,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 8,
@@ -214,3 +201,6 @@ const styles = StyleSheet.create({
   gap: { marginTop: 16 },
   button: { marginTop: 32 },
 });
+
+// Sign-up's fields are the flat kind, spaced wider than the other forms'.
+const flat = { mode: 'flat', style: styles.gap } as const;

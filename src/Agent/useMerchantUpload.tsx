@@ -1,17 +1,14 @@
 // The queue and upload walk of the two merchant forms (the agent's and self-registration): the records
-// waiting for upload, the walk's progress and the line that shows it, and the refusal and failure dialogs.
+// waiting for upload, the walk's progress, and the refusal and failure dialogs.
 import { useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { MultipartPart } from '../core/api';
 import { showDialog } from '../core/messages';
 import type { ScreenScope } from '../core/screenScope';
+import type { UploadCount } from '../core/ui';
 import { walkUploadQueue } from './merchantUploadWalk';
 
 export const UPLOAD_FAILED = 'Failed to upload users. Please try again.';
-
-type Progress = { sending: number; total: number };
 
 type Options<R> = {
   path: string;
@@ -22,7 +19,7 @@ type Options<R> = {
 
 export function useMerchantUpload<R>(scope: ScreenScope, { path, partsOf, onAllAccepted }: Options<R>) {
   const [users, setUsers] = useState<R[]>([]);
-  const [progress, setProgress] = useState<Progress | undefined>(undefined);
+  const [progress, setProgress] = useState<UploadCount | undefined>(undefined);
   const uploading = useRef(false);
 
   const add = (record: R) => setUsers((queued) => [...queued, record]);
@@ -66,16 +63,3 @@ export function useMerchantUpload<R>(scope: ScreenScope, { path, partsOf, onAllA
 
   return { users, add, remove, upload, busy: progress !== undefined, progress };
 }
-
-export function UploadProgress({ progress }: { progress?: Progress }) {
-  if (!progress || progress.sending === 0) return null;
-  return (
-    <Text accessibilityLiveRegion="polite" style={styles.progress}>
-      {`Uploading ${progress.sending} of ${progress.total}`}
-    </Text>
-  );
-}
-
-const styles = StyleSheet.create({
-  progress: { marginTop: 8 },
-});

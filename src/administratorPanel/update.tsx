@@ -12,6 +12,7 @@ import { logOutAndShowLogin } from '../core/logout';
 import { clearAndPush } from '../core/navigation';
 import { useInterval } from '../core/interval';
 import { useScreenScope } from '../core/screenScope';
+import { palette } from '../core/themeColors';
 import { PowerButton, TitleBar } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 
@@ -67,7 +68,7 @@ export function Update() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center', margin: 20 },
   text: { fontWeight: 'bold', textAlign: 'center' },
 });

@@ -4,7 +4,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { UploadFile } from '../core/api';
 import { describeError, logLine, runDetached } from '../core/log';
@@ -15,7 +15,8 @@ import { useRefuseBack } from '../core/backRefusal';
 import { useObservable } from '../core/registry';
 import { useScreenScope } from '../core/screenScope';
 import { StoreKey, textOr } from '../core/store';
-import { TitleBar } from '../core/ui';
+import { palette } from '../core/themeColors';
+import { FormButton, TitleBar } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 import { BusinessNameHolder, findBusinessNameHolder } from '../dummy/bc';
 import { fitLogo, needsFitting, PICKER_QUALITY, type FittableAsset } from './fitLogo';
@@ -47,8 +48,8 @@ export function Sl1() {
         showTitledSnackBar({
           title: 'No Image Selected',
           message: 'Please select an image to continue.',
-          background: YELLOW,
-          color: BLACK,
+          background: palette.notice,
+          color: palette.onNotice,
         });
         return;
       }
@@ -61,8 +62,8 @@ export function Sl1() {
         showTitledSnackBar({
           title: 'File Too Large',
           message: 'Please select an image smaller than 200 KB.',
-          background: RED,
-          color: WHITE,
+          background: palette.danger,
+          color: palette.onStatus,
         });
         return;
       }
@@ -110,43 +111,29 @@ export function Sl1() {
         ) : (
           <Text>Image not chosen Yet</Text>
         )}
-        <Button
-          mode="contained"
+        <FormButton
+          label="Choose Image"
           onPress={getImage}
           disabled={!buttonsEnabled}
           style={styles.button}
-          accessibilityLabel="Choose Image"
-        >
-          Choose Image
-        </Button>
-        <Button
-          mode="contained"
-          onPress={addCategory}
-          disabled={!buttonsEnabled}
-          style={styles.button}
-          accessibilityLabel="Add"
-        >
-          Add
-        </Button>
+        />
+        <FormButton label="Add" onPress={addCategory} disabled={!buttonsEnabled} style={styles.button} />
         <View style={styles.cards}>
           {categories.map((category, index) => (
             <View key={index} style={styles.card}>
               <Image source={{ uri: category.image.uri }} style={styles.cardImage} />
               <Text style={styles.cardName}>{category.name}</Text>
-              <Button
+              <FormButton
+                label="Cancel"
                 mode="contained-tonal"
                 compact
                 onPress={() => cancelCategory(index)}
-                accessibilityLabel="Cancel"
-              >
-                Cancel
-              </Button>
+                style={null}
+              />
             </View>
           ))}
         </View>
-        <Button mode="contained" onPress={uploadLogo} style={styles.button} accessibilityLabel="Upload Logo">
-          Upload Logo
-        </Button>
+        <FormButton label="Upload Logo" onPress={uploadLogo} style={styles.button} />
       </ScrollView>
     </View>
   );
@@ -162,14 +149,8 @@ async function fitLogoOrKeep(asset: FittableAsset): Promise<FittableAsset | unde
   }
 }
 
-// Red with white text is darkened from pure red so the text stays readable.
-const RED = '#c62828';
-const WHITE = '#ffffff';
-const YELLOW = '#ffeb3b';
-const BLACK = '#000000';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: palette.page },
   body: { padding: 16, alignItems: 'center', gap: 12 },
   thumbnail: { width: 50, height: 50 },
   button: { alignSelf: 'stretch' },
@@ -183,5 +164,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardImage: StyleSheet.absoluteFill,
-  cardName: { backgroundColor: 'rgba(255,255,255,0.85)', paddingHorizontal: 4 },
+  cardName: { backgroundColor: palette.veil, paddingHorizontal: 4 },
 });

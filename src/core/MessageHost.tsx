@@ -13,6 +13,7 @@ import {
   TITLED_SNACKBAR_MS,
 } from './messages';
 import { theme } from './theme';
+import { palette } from './themeColors';
 
 export function MessageHost() {
   const { dialog, snackBar, titled } = useSyncExternalStore(subscribeMessages, messageState, messageState);
@@ -88,9 +89,9 @@ const styles = StyleSheet.create({
     bottom: 32,
     padding: 14,
     borderRadius: 8,
-    backgroundColor: '#303030',
+    backgroundColor: palette.snackBar,
     elevation: 6,
   },
-  title: { fontWeight: 'bold', color: '#ffffff', marginBottom: 4 },
-  body: { color: '#ffffff' },
+  title: { fontWeight: 'bold', color: palette.onSnackBar, marginBottom: 4 },
+  body: { color: palette.onSnackBar },
 });

@@ -3,7 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 // index would pull every component into the first screen's bundle.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { colors } from './themeColors';
+import { colors, palette } from './themeColors';
 
 // One theme for the whole app, on a blue-grey primary family.
 export const theme: MD3Theme = {
@@ -18,4 +18,4 @@ export const theme: MD3Theme = {
   },
 };
 
-export const DARK_BLUE = '#0d2c6c';
+export const DARK_BLUE = palette.panelBar;

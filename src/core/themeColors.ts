@@ -13,6 +13,32 @@ export const colors = {
   onSurface: 'rgba(28, 27, 31, 1)',
   surfaceVariant: 'rgba(231, 224, 236, 1)',
   onSurfaceVariant: 'rgba(73, 69, 79, 1)',
+  outline: 'rgba(121, 116, 126, 1)',
+} as const;
+
+/** The app's own colours, beyond the theme's roles. */
+export const palette = {
+  // Screens draw on plain white, not on the tinted surface.
+  page: '#ffffff',
+  // The activation panel's title bar.
+  panelBar: '#0d2c6c',
+  onPanelBar: '#ffffff',
+  // The titled snack bar's default look.
+  snackBar: '#303030',
+  onSnackBar: '#ffffff',
+  // Status colours take white text: the red is darkened from pure red so the text stays readable.
+  danger: '#c62828',
+  success: '#2e7d32',
+  onStatus: '#ffffff',
+  // Notices take black text on yellow.
+  notice: '#ffeb3b',
+  onNotice: '#000000',
+  // A control that removes an entry.
+  remove: '#d32f2f',
+  // A name written over a picture, on a light veil that keeps it readable.
+  veil: 'rgba(255,255,255,0.85)',
+  // A pressed plain control's shade: the text colour at 12%.
+  pressedShade: 'rgba(28, 27, 31, 0.12)',
 } as const;
 
 /** MD3's type scale entries in use, as Paper's web theme sets them. */

@@ -1,19 +1,22 @@
-// Small building blocks the screens share: the title bar with its width breakpoint and the power button,
-// form fields whose return keys walk the form, and the keyboard-aware frame of a form.
+// Small building blocks the screens share: the title bar with its width breakpoint and its buttons, form
+// fields whose return keys walk the form, form buttons, an upload's progress line and the keyboard-aware
+// frame of a form. The login draws its own from ./plainControls, without Paper.
 import { useEffect, useRef, type ComponentProps, type ReactNode, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
+  ScrollView,
   StyleSheet,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldHints, returnStep, type FieldKind } from './formFields';
 import { titleBarHeight, useScreenWidth } from './screenWidth';
+import { palette } from './themeColors';
 
 type TitleBarProps = {
   title?: string;
@@ -64,6 +67,16 @@ export function useTitleBarBottom(): number {
 
 export function PowerButton({ onPress, color }: { onPress: () => void; color?: string }) {
   return <Appbar.Action icon="power" color={color} onPress={onPress} accessibilityLabel="Log out" />;
+}
+
+export function BackButton(props: ComponentProps<typeof Appbar.BackAction>) {
+  return <Appbar.BackAction accessibilityLabel="Back" {...props} />;
+}
+// The bar lays out its back action by this name (the title's leading gap), and passes it the bar's colour.
+BackButton.displayName = 'Appbar.BackAction';
+
+export function HomeButton({ onPress }: { onPress: () => void }) {
+  return <Appbar.Action icon="home" accessibilityLabel="Home" onPress={onPress} />;
 }
 
 // The toolkit types its field's handle loosely; all a form needs of it is focus().
@@ -121,26 +134,49 @@ export function FormField({ label, kind, ref, ...props }: FormFieldProps) {
   );
 }
 
-/** A full-width action button named by its text (trailing spaces included). */
+type FormButtonProps = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Tonal and compact for a lesser action, such as one on a card. */
+  mode?: 'contained' | 'contained-tonal';
+  compact?: boolean;
+  /** In place of the form's gap above the button. */
+  style?: StyleProp<ViewStyle>;
+};
+
+/** An action button named by its text (trailing spaces included), full width in a form. */
 export function FormButton({
   label,
   onPress,
   disabled,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
+  mode = 'contained',
+  compact,
+  style = styles.button,
+}: FormButtonProps) {
   return (
     <Button
-      mode="contained"
+      mode={mode}
+      compact={compact}
       onPress={onPress}
       disabled={disabled}
-      style={styles.button}
+      style={style}
       accessibilityLabel={label}
     >
       {label}
     </Button>
+  );
+}
+
+export type UploadCount = { sending: number; total: number };
+
+/** Which record of a queue is on its way; nothing before the first one is sent. */
+export function UploadProgress({ progress }: { progress?: UploadCount }) {
+  if (!progress || progress.sending === 0) return null;
+  return (
+    <Text accessibilityLiveRegion="polite" style={styles.progress}>
+      {`Uploading ${progress.sending} of ${progress.total}`}
+    </Text>
   );
 }
 
@@ -170,9 +206,36 @@ export function KeyboardFrame({
   );
 }
 
+/**
+ * A form screen: its title bar over a scrolling column of fields, all kept above the keyboard.
+ * `overlay`: what opens over the form, such as a picker.
+ */
+export function FormPage({
+  bar,
+  children,
+  overlay,
+}: {
+  bar: ReactNode;
+  children: ReactNode;
+  overlay?: ReactNode;
+}) {
+  return (
+    <KeyboardFrame style={styles.page}>
+      {bar}
+      <ScrollView contentContainerStyle={styles.formBody} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+      {overlay}
+    </KeyboardFrame>
+  );
+}
+
 const styles = StyleSheet.create({
   spacer: { flex: 1 },
   frame: { flex: 1 },
+  page: { flex: 1, backgroundColor: palette.page },
+  formBody: { padding: 16 },
   field: { marginTop: 8 },
   button: { marginTop: 12 },
+  progress: { marginTop: 8 },
 });

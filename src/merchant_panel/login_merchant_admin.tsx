@@ -16,11 +16,17 @@ import { describeError, logLine } from '../core/log';
 import { showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
 import { useRefuseBack } from '../core/backRefusal';
+import {
+  FieldIconButton,
+  LabelledIcon,
+  PlainFormButton,
+  PlainFormField,
+  PlainTitleBar,
+} from '../core/plainControls';
 import { useScreenScope } from '../core/screenScope';
 import { useScreenWidth } from '../core/screenWidth';
 import { openedLoginStore, openLoginStore, StoreKey, textOr, writeLogin } from '../core/store';
-import { colors, type } from '../core/themeColors';
-import { ContainedButton, FieldIconButton, FlatField, LabelledIcon, LoginTitleBar } from './loginControls';
+import { colors, palette, type } from '../core/themeColors';
 import {
   LOGIN_ERROR,
   LOGIN_FAILED,
@@ -102,7 +108,7 @@ export function LoginPageBin() {
 
   return (
     <View style={styles.page}>
-      <LoginTitleBar
+      <PlainTitleBar
         leading={
           <LabelledIcon
             icon="headset"
@@ -126,7 +132,7 @@ export function LoginPageBin() {
             accessibilityLabel="Logo"
           />
         </View>
-        <FlatField
+        <PlainFormField
           label="Username"
           value={username}
           onChangeText={setUsername}
@@ -138,7 +144,7 @@ export function LoginPageBin() {
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
         />
-        <FlatField
+        <PlainFormField
           ref={passwordField}
           label="Password"
           value={password}
@@ -166,16 +172,16 @@ export function LoginPageBin() {
         >
           {narrow ? (
             <>
-              <ContainedButton label="Reset Login Details" onPress={() => push('ru')} />
-              <ContainedButton label="Login" onPress={signIn} />
+              <PlainFormButton label="Reset Login Details" onPress={() => push('ru')} />
+              <PlainFormButton label="Login" onPress={signIn} />
               {showRegister ? (
-                <ContainedButton label="Register" onPress={() => push('selfCreateMerchant')} />
+                <PlainFormButton label="Register" onPress={() => push('selfCreateMerchant')} />
               ) : null}
-              <ContainedButton label="Become an Agent" onPress={() => push('SignUpAgent')} />
+              <PlainFormButton label="Become an Agent" onPress={() => push('SignUpAgent')} />
             </>
           ) : (
             <>
-              <ContainedButton label="Sign In" onPress={signIn} />
+              <PlainFormButton label="Sign In" onPress={signIn} />
               <Text
                 style={styles.link}
                 onPress={() => push('resetu')}
@@ -185,7 +191,7 @@ export function LoginPageBin() {
                 Forgot Password ?
               </Text>
               {showRegister ? (
-                <ContainedButton label="Register" onPress={() => push('selfCreateMerchant')} />
+                <PlainFormButton label="Register" onPress={() => push('selfCreateMerchant')} />
               ) : null}
             </>
           )}
@@ -196,7 +202,7 @@ export function LoginPageBin() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   body: { paddingHorizontal: 16, paddingBottom: 32 },
   title: {
     ...type.headlineMedium,

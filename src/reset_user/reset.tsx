@@ -1,14 +1,13 @@
 // The reset-code form: registers a fresh four-digit code with the back end and delivers it in a WhatsApp
 // chat with the number the agent typed.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { sendResetCode } from '../core/endpoints';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screenScope';
-import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { BackButton, FormButton, FormField, FormPage, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
@@ -66,43 +65,34 @@ export function Resetu() {
   });
 
   return (
-    <KeyboardFrame style={styles.page}>
-      <TitleBar
-        title="Reset Form"
-        centerTitle
-        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
+    <FormPage bar={<TitleBar title="Reset Form" centerTitle leading={<BackButton onPress={back} />} />}>
+      <FormField
+        label="Phone Number"
+        value={phone}
+        onChangeText={changePhone}
+        kind="tel"
+        style={styles.gap}
+        {...chain(0)}
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <FormField
-          label="Phone Number"
-          value={phone}
-          onChangeText={changePhone}
-          kind="tel"
-          style={styles.gap}
-          {...chain(0)}
-        />
-        <FormField
-          label="Agent Name"
-          value={agentName}
-          onChangeText={setAgentName}
-          style={styles.gap}
-          {...chain(1)}
-        />
-        <FormField
-          label="Favorite Personality"
-          value={personality}
-          onChangeText={setPersonality}
-          style={styles.gap}
-          {...chain(2)}
-        />
-        <FormButton label="Send Reset Code" onPress={handleResetButton} disabled={isSending} />
-      </ScrollView>
-    </KeyboardFrame>
+      <FormField
+        label="Agent Name"
+        value={agentName}
+        onChangeText={setAgentName}
+        style={styles.gap}
+        {...chain(1)}
+      />
+      <FormField
+        label="Favorite Personality"
+        value={personality}
+        onChangeText={setPersonality}
+        style={styles.gap}
+        {...chain(2)}
+      />
+      <FormButton label="Send Reset Code" onPress={handleResetButton} disabled={isSending} />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { padding: 16 },
   gap: { marginTop: 16 },
 });

@@ -1,13 +1,12 @@
 // The password reset form: the back end answers with a new password, which is delivered in a WhatsApp
 // chat with the number the agent typed; then the login screen is shown.
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { requestNewPassword } from '../core/endpoints';
 import { back, pushAndWaitUntilClosed } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
-import { FormButton, FormField, KeyboardFrame, TitleBar, useReturnKeys } from '../core/ui';
+import { BackButton, FormButton, FormField, FormPage, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import { newPasswordFields, newPasswordMessage, newPasswordOutcome, resetChatLink } from './resetLogic';
 
@@ -45,36 +44,27 @@ export function Ru() {
   });
 
   return (
-    <KeyboardFrame style={styles.page}>
-      <TitleBar
-        title="Reset Form"
-        defaultHeight
-        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
+    <FormPage bar={<TitleBar title="Reset Form" defaultHeight leading={<BackButton onPress={back} />} />}>
+      <FormField
+        label="Phone Number"
+        value={phone}
+        onChangeText={changePhone}
+        kind="tel"
+        style={styles.gap}
+        {...chain(0)}
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <FormField
-          label="Phone Number"
-          value={phone}
-          onChangeText={changePhone}
-          kind="tel"
-          style={styles.gap}
-          {...chain(0)}
-        />
-        <FormField
-          label="Business Name"
-          value={businessName}
-          onChangeText={setBusinessName}
-          style={styles.gap}
-          {...chain(1)}
-        />
-        <FormButton label="Reset" onPress={handleResetButton} disabled={isSending} />
-      </ScrollView>
-    </KeyboardFrame>
+      <FormField
+        label="Business Name"
+        value={businessName}
+        onChangeText={setBusinessName}
+        style={styles.gap}
+        {...chain(1)}
+      />
+      <FormButton label="Reset" onPress={handleResetButton} disabled={isSending} />
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
-  body: { padding: 16 },
   gap: { marginTop: 16 },
 });

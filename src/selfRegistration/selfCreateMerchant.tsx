@@ -4,12 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DropDown } from '../core/DropDown';
 import { fetchRoles, fetchSelfRegistrationModes, SELF_UPLOAD_PATH, valueOf } from '../core/endpoints';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screenScope';
-import { FormButton, FormField, KeyboardFrame, useReturnKeys } from '../core/ui';
-import { DropDown } from '../Agent/acmDropDown';
-import { UploadProgress, useMerchantUpload } from '../Agent/useMerchantUpload';
+import { palette } from '../core/themeColors';
+import { FormButton, FormField, KeyboardFrame, UploadProgress, useReturnKeys } from '../core/ui';
+import { useMerchantUpload } from '../Agent/useMerchantUpload';
 import { selfQueueLines, selfUploadParts, type Users } from './selfUsers';
 
 export const ALL_UPLOADED = 'All users uploaded successfully.';
@@ -129,7 +130,7 @@ export function SelfCreateMerchant() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: palette.page },
   page: { padding: 16 },
   gap: { height: 8 },
   heading: { marginTop: 16, marginBottom: 4 },

@@ -8,6 +8,7 @@ import { showDialog } from '../core/messages';
 import type { ScreenScope } from '../core/screenScope';
 import type { LoginDataStore } from '../core/store';
 import { DARK_BLUE } from '../core/theme';
+import { palette } from '../core/themeColors';
 import { PowerButton, TitleBar } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 import { ContactCards } from './ContactCards';
@@ -52,7 +53,7 @@ type ActivationBodyProps = {
 };
 
 export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBodyProps) {
-  const barColor = dark ? '#ffffff' : undefined;
+  const barColor = dark ? palette.onPanelBar : undefined;
   return (
     <View style={styles.page}>
       <TitleBar
@@ -72,7 +73,7 @@ export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   line: { fontWeight: 'bold', textAlign: 'center', marginTop: 20, marginHorizontal: 16 },
   list: { flex: 1, marginTop: 20 },
 });

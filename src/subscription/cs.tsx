@@ -2,14 +2,15 @@
 // a WhatsApp chat.
 import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { logLine } from '../core/log';
 import { showDialog, showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
-import { type ScreenScope, useScreenScope } from '../core/screenScope';
 import { useRefuseBack } from '../core/backRefusal';
-import { TitleBar } from '../core/ui';
+import { type ScreenScope, useScreenScope } from '../core/screenScope';
+import { palette } from '../core/themeColors';
+import { HomeButton, TitleBar } from '../core/ui';
 import { ContactCards } from './ContactCards';
 import { fetchContacts } from './contacts';
 import { normalisePhone, telephoneLink, whatsAppChatLink } from './links';
@@ -68,9 +69,7 @@ export function Cs() {
     <View style={styles.page}>
       <TitleBar
         title="Customer Service Center"
-        trailing={
-          <Appbar.Action icon="home" accessibilityLabel="Home" onPress={() => push('LoginPageBin')} />
-        }
+        trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
       />
       <Text style={styles.intro}>For Any Inquiries Please Call Any of the contacts below</Text>
       <ContactCards contacts={contacts} onPress={(_entry, index) => showDeleteDialog(index)} />
@@ -79,6 +78,6 @@ export function Cs() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff' },
+  page: { flex: 1, backgroundColor: palette.page },
   intro: { fontWeight: 'bold', textAlign: 'center', marginTop: 16, marginBottom: 20, marginHorizontal: 16 },
 });

@@ -22,6 +22,7 @@ import { useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
 import { fittingFontSize } from '../../core/textFit';
+import { palette } from '../../core/themeColors';
 
 function allowAllOrientations(): void {
   // Desktop browsers refuse orientation requests; there the screen turns freely anyway.
@@ -132,7 +133,7 @@ const MerchantCard = memo(function MerchantCard({
             mode="contained"
             compact
             buttonColor={row.commissionColour}
-            textColor="#ffffff"
+            textColor={palette.onStatus}
             labelStyle={[
               styles.commissionLabel,
               { fontSize: commissionFont, lineHeight: commissionFont + 4 },

@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
 import {
   editFormStart,
@@ -22,7 +22,15 @@ import { back, push, type RootParamList } from '../../core/navigation';
 import { rethrowIfClosed, useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
-import { FormField, KeyboardFrame, TitleBar, useReturnKeys, useTitleBarBottom } from '../../core/ui';
+import {
+  BackButton,
+  FormButton,
+  FormField,
+  KeyboardFrame,
+  TitleBar,
+  useReturnKeys,
+  useTitleBarBottom,
+} from '../../core/ui';
 import { useLoginStore } from '../../core/useLoginStore';
 
 export function AProfile() {
@@ -75,13 +83,11 @@ function ProfileCard({ record }: { record: JsonObject }) {
           <IconButton icon="cog" onPress={onEdit} accessibilityLabel="Edit profile" />
         </View>
         <View style={styles.centredRow}>
-          <Button
-            mode="contained"
+          <FormButton
+            label="Subscription Details"
             onPress={() => logLine('Subscription Details Clicked')}
-            accessibilityLabel="Subscription Details"
-          >
-            Subscription Details
-          </Button>
+            style={null}
+          />
         </View>
         <Text style={styles.line}>{userNameLine}</Text>
         <Text style={styles.line}>{contactLine}</Text>
@@ -99,11 +105,7 @@ export function EditProfileScreen({ route }: EditProps) {
 
   return (
     <View style={styles.page}>
-      <TitleBar
-        title={title}
-        centerTitle
-        leading={<Appbar.BackAction onPress={back} accessibilityLabel="Back" />}
-      />
+      <TitleBar title={title} centerTitle leading={<BackButton onPress={back} />} />
       {start ? (
         <EditProfileForm start={start} />
       ) : (
@@ -166,14 +168,7 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
             style={null}
             {...chain(1)}
           />
-          <Button
-            mode="contained"
-            style={styles.save}
-            onPress={() => scope.run(saveUpdatedDetails)}
-            accessibilityLabel="Save"
-          >
-            Save
-          </Button>
+          <FormButton label="Save" onPress={() => scope.run(saveUpdatedDetails)} style={styles.save} />
         </View>
       </ScrollView>
     </KeyboardFrame>

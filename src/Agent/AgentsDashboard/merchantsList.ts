@@ -1,5 +1,6 @@
 // The agent's merchants list: its refresh period and how a merchant record becomes a row.
 import { member, textForm, type JsonObject } from '../../core/json';
+import { palette } from '../../core/themeColors';
 
 export const MERCHANTS_REFRESH_MS = 240_000;
 export const LOAD_FAILED = 'Failed to load data';
@@ -12,8 +13,8 @@ export const MERCHANT_CARD_MARGIN = 4;
 /** Distance from one row's top to the next; fixed, so the list can place rows without measuring them. */
 export const MERCHANT_ROW_PITCH = MERCHANT_CARD_HEIGHT + 2 * MERCHANT_CARD_MARGIN;
 
-export const COMMISSION_PENDING_COLOUR = '#c62828';
-export const COMMISSION_OTHER_COLOUR = '#2e7d32';
+export const COMMISSION_PENDING_COLOUR = palette.danger;
+export const COMMISSION_OTHER_COLOUR = palette.success;
 
 export type MerchantRow = {
   name: string;

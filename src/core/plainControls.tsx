@@ -1,6 +1,6 @@
-// The login screen's building blocks drawn with plain React Native views in Paper's MD3 values (title
-// bar, labelled icon buttons, flat text fields with a floating label, contained buttons), so the first
-// screen needs none of Paper's code. They look as Paper's own do on this screen.
+// The first screen's building blocks drawn with plain React Native views in Paper's MD3 values (title
+// bar, labelled icon buttons, flat text fields with a floating label, contained buttons), so the login
+// needs none of Paper's code. They look as Paper's own do on that screen.
 import { forwardRef, useState, type ComponentRef, type ReactNode } from 'react';
 import {
   Pressable,
@@ -13,14 +13,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import AppIcon from '../core/icons/AppIcons';
-import { titleBarHeight, useScreenWidth } from '../core/screenWidth';
-import { colors, roundness, type } from '../core/themeColors';
+import AppIcon from './icons/AppIcons';
+import { titleBarHeight, useScreenWidth } from './screenWidth';
+import { colors, palette, roundness, type } from './themeColors';
 
 type IconName = keyof typeof AppIcon.glyphMap;
 
 /** The title bar: leading and trailing controls, 95 units high on wide screens and 70 on narrow ones. */
-export function LoginTitleBar({ leading, trailing }: { leading: ReactNode; trailing: ReactNode }) {
+export function PlainTitleBar({ leading, trailing }: { leading: ReactNode; trailing: ReactNode }) {
   const width = useScreenWidth();
   return (
     <View style={[styles.titleBar, { height: titleBarHeight(width) }]}>
@@ -79,7 +79,7 @@ type FieldProps = Omit<TextInputProps, 'style' | 'placeholder'> & {
  * A flat text field: the label sits in the field while it is empty and unfocused, and above the text
  * otherwise; the underline thickens in the primary colour while it has focus.
  */
-export const FlatField = forwardRef<ComponentRef<typeof TextInput>, FieldProps>(function FlatField(
+export const PlainFormField = forwardRef<ComponentRef<typeof TextInput>, FieldProps>(function PlainFormField(
   { label, value, trailing, style, onFocus, onBlur, ...input },
   ref,
 ) {
@@ -129,7 +129,7 @@ export function FieldIconButton({ icon, label, onPress }: IconButtonProps) {
 }
 
 /** A full-width contained button named by its text. */
-export function ContainedButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function PlainFormButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   labelledIcon: { paddingHorizontal: 10, paddingVertical: 4, borderRadius: 8 },
   labelledIconInner: { alignItems: 'center' },
   iconLabel: { ...type.labelSmall, color: colors.onSurface },
-  pressed: { backgroundColor: 'rgba(28, 27, 31, 0.12)' },
+  pressed: { backgroundColor: palette.pressedShade },
   field: {
     height: FIELD_HEIGHT,
     backgroundColor: colors.surfaceVariant,
@@ -182,7 +182,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    left: 40,
+    left: 0,
     right: 0,
     paddingTop: 24,
     paddingBottom: 4,

@@ -1,0 +1,44 @@
+// Typed text lines up under its field's label: on the login's own fields as on the toolkit's.
+import type { Page } from '@playwright/test';
+
+import { expect } from '../support';
+import { button, fill, startApp, test, textbox } from './helpers';
+
+/** Where the typed text of field `name` starts, and where its label starts. */
+function starts(page: Page, name: string) {
+  return textbox(page, name).evaluate((input, label) => {
+    const cs = getComputedStyle(input);
+    const text =
+      input.getBoundingClientRect().left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth);
+    // The label is drawn beside the input, inside the field's own box.
+    for (let box = input.parentElement; box; box = box.parentElement) {
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (node.textContent?.trim() !== label) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const rect = range.getBoundingClientRect();
+        if (rect.width > 0) return { text, label: rect.left };
+      }
+    }
+    return { text, label: Number.NaN };
+  }, name);
+}
+
+const linedUp = async (page: Page, name: string) => {
+  const { text, label } = await starts(page, name);
+  expect(Math.abs(text - label), `"${name}": text at ${text}, label at ${label}`).toBeLessThanOrEqual(1.5);
+};
+
+test('the login fields', async ({ page }) => {
+  await startApp(page);
+  await fill(page, { Username: 'kato.agent', Password: 'secret' });
+  for (const name of ['Username', 'Password']) await linedUp(page, name);
+});
+
+test('the sign-up fields, drawn by the toolkit', async ({ page }) => {
+  await startApp(page);
+  await button(page, 'Sign Up').first().click();
+  await fill(page, { Username: 'kato.agent' });
+  await linedUp(page, 'Username');
+});

@@ -1,0 +1,107 @@
+// The shared widgets: the first screen's set draws without Paper, and the Paper set keeps the look and
+// the names of the controls the screens wrote out by hand before.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Appbar, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { theme } from './theme';
+import { BackButton, FormButton, HomeButton, TitleBar, UploadProgress } from './ui';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const inPaper = (children: React.ReactNode) =>
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={theme}>{children}</PaperProvider>
+    </SafeAreaProvider>,
+  );
+
+test.each([
+  ['the login screen', '../merchant_panel/login_merchant_admin'],
+  ['the plain controls', './plainControls'],
+])('%s loads without Paper, which would swell the first screen', (_what, path) => {
+  jest.isolateModules(() => {
+    jest.doMock('react-native-paper', () => {
+      throw new Error('Paper was loaded');
+    });
+    expect(() => require(path)).not.toThrow();
+  });
+});
+
+const onPress = () => {};
+test.each([
+  [
+    'back',
+    <BackButton onPress={onPress} />,
+    <Appbar.BackAction onPress={onPress} accessibilityLabel="Back" />,
+  ],
+  [
+    'home',
+    <HomeButton onPress={onPress} />,
+    <Appbar.Action icon="home" accessibilityLabel="Home" onPress={onPress} />,
+  ],
+])("a title bar with the %s button draws as one with Paper's own action", async (_name, ours, paper) => {
+  const drawn = async (button: React.ReactNode) => {
+    const { toJSON, unmount } = await inPaper(
+      <TitleBar title="Reset Form" leading={button} trailing={<Appbar.Action icon="power" />} />,
+    );
+    // As text: handlers drop out, and the bar's layout (the title's leading gap) and colours stay.
+    const tree = JSON.stringify(toJSON());
+    await unmount();
+    return tree;
+  };
+  expect(await drawn(ours)).toBe(await drawn(paper));
+});
+
+test.each([
+  ['Back', (onPress: () => void) => <TitleBar title="T" leading={<BackButton onPress={onPress} />} />],
+  ['Home', (onPress: () => void) => <TitleBar title="T" trailing={<HomeButton onPress={onPress} />} />],
+])('the title bar button "%s" is named in words and acts', async (name, bar) => {
+  const onPress = jest.fn();
+  await inPaper(bar(onPress));
+  await fireEvent.press(screen.getByRole('button', { name }));
+  expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('a form button is named by its text, trailing space included, and holds still while disabled', async () => {
+  const onPress = jest.fn();
+  await inPaper(<FormButton label="Add Merchant User " onPress={onPress} disabled />);
+  await fireEvent.press(screen.getByRole('button', { name: 'Add Merchant User ' }));
+  expect(onPress).not.toHaveBeenCalled();
+});
+
+test.each([
+  [undefined, null],
+  [{ sending: 0, total: 3 }, null],
+  [{ sending: 2, total: 3 }, 'Uploading 2 of 3'],
+])('the upload progress line for %j reads %j', async (progress, line) => {
+  await inPaper(<UploadProgress progress={progress} />);
+  if (line === null) expect(screen.queryByText(/Uploading/)).toBeNull();
+  else expect(screen.getByText(line)).toBeTruthy();
+});
+
+/** Every source file below `dir`, tests left out. */
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'test' ? [] : sources(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+test('colours are written only in the theme', () => {
+  const root = join(__dirname, '..');
+  const COLOUR = /['"](#[0-9a-f]{3,8}|rgba?\([^)]*\))['"]/gi;
+  const found = sources(root)
+    .filter((path) => !path.endsWith(join('core', 'themeColors.ts')))
+    .flatMap((path) =>
+      [...readFileSync(path, 'utf8').matchAll(COLOUR)].map((m) => `${path.slice(root.length)}: ${m[1]}`),
+    );
+  expect(found).toEqual([]);
+});
