@@ -161,6 +161,7 @@ const MerchantCard = memo(function MerchantCard({
         <View style={{ width: columns.commission }}>
           <View
             style={[styles.commission, { backgroundColor: row.commissionColour }]}
+            accessible
             accessibilityRole="button"
             aria-disabled
             focusable={false}
