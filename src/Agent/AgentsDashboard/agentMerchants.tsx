@@ -139,42 +139,39 @@ const MerchantCard = memo(function MerchantCard({
     columns.commission - 2 * BUTTON_LABEL_MARGIN,
     CELL_FONT,
   );
+  // Gaps are margins rather than views of their own: every view a row saves is saved on each mount.
+  const gap = columns.showCountry ? { marginLeft: columns.narrowGap } : null;
   return (
     <View style={styles.card}>
-      <View style={styles.row}>
-        <PlainText style={[styles.cell, fit(row.name, columns.name)]} numberOfLines={3}>
-          {row.name}
+      <PlainText style={[styles.cell, fit(row.name, columns.name)]} numberOfLines={3}>
+        {row.name}
+      </PlainText>
+      <PlainText style={[styles.cell, gap, fit(row.status, columns.status)]} numberOfLines={3}>
+        {row.status}
+      </PlainText>
+      {columns.showCountry ? (
+        <PlainText style={[styles.cell, gap, fit(row.country, columns.country)]} numberOfLines={3}>
+          {row.country}
         </PlainText>
-        {columns.showCountry ? <View style={{ width: columns.narrowGap }} /> : null}
-        <PlainText style={[styles.cell, fit(row.status, columns.status)]} numberOfLines={3}>
-          {row.status}
+      ) : null}
+      <View
+        style={[
+          styles.commission,
+          { width: columns.commission, marginLeft: columns.commissionGap },
+          { backgroundColor: row.commissionColour },
+        ]}
+        accessible
+        accessibilityRole="button"
+        aria-disabled
+        focusable={false}
+        accessibilityLabel={row.commission}
+      >
+        <PlainText
+          style={[styles.commissionLabel, { fontSize: commissionFont, lineHeight: commissionFont + 4 }]}
+          numberOfLines={1}
+        >
+          {row.commission}
         </PlainText>
-        {columns.showCountry ? (
-          <>
-            <View style={{ width: columns.narrowGap }} />
-            <PlainText style={[styles.cell, fit(row.country, columns.country)]} numberOfLines={3}>
-              {row.country}
-            </PlainText>
-          </>
-        ) : null}
-        <View style={{ width: columns.commissionGap }} />
-        <View style={{ width: columns.commission }}>
-          <View
-            style={[styles.commission, { backgroundColor: row.commissionColour }]}
-            accessible
-            accessibilityRole="button"
-            aria-disabled
-            focusable={false}
-            accessibilityLabel={row.commission}
-          >
-            <PlainText
-              style={[styles.commissionLabel, { fontSize: commissionFont, lineHeight: commissionFont + 4 }]}
-              numberOfLines={1}
-            >
-              {row.commission}
-            </PlainText>
-          </View>
-        </View>
       </View>
     </View>
   );
@@ -193,12 +190,12 @@ const styles = StyleSheet.create({
     height: MERCHANT_CARD_HEIGHT,
     marginVertical: MERCHANT_CARD_MARGIN,
     marginHorizontal: 8,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: ELEVATION_LEVEL1,
     borderRadius: 3 * roundness,
     boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
   },
-  row: { flexDirection: 'row', alignItems: 'center', height: MERCHANT_CARD_HEIGHT },
   cell: { ...type.default, color: colors.onSurface, textAlign: 'left', writingDirection: 'ltr' },
   // Paper's compact contained button, label included.
   commission: { borderRadius: 5 * roundness, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
