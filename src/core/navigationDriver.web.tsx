@@ -3,11 +3,11 @@
 // Navigation's stack draws them on the web; there are no transitions there either.
 import {
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
   useState,
-  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -32,7 +32,20 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const currentRoutes = () => routes;
+/**
+ * The stack as drawn. A change is drawn as a transition: React mounts the next screen in slices that
+ * let the browser answer in between (a dashboard is a long task otherwise), and the screen it replaces
+ * stays up until the next one is drawn. `routes` itself changes at once, for the screens' guards.
+ */
+function useShownRoutes(): readonly StackRoute<ScreenName>[] {
+  const [shown, setShown] = useState(routes);
+  useEffect(() => {
+    const update = () => startTransition(() => setShown(routes));
+    update(); // a change between the first render and this subscription
+    return subscribe(update);
+  }, []);
+  return shown;
+}
 
 export const stackDriver = {
   isReady: (): boolean => routes.length > 0,
@@ -63,7 +76,7 @@ export function StackNavigator({
   useState(() => {
     if (routes.length === 0) routes = [newRoute(initialRouteName, initialParams)];
   });
-  const shown = useSyncExternalStore(subscribe, currentRoutes, currentRoutes);
+  const shown = useShownRoutes();
   return (
     <View style={styles.stack}>
       {shown.map((route, i) => {

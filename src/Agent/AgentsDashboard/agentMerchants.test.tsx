@@ -143,6 +143,8 @@ describe('merchants list', () => {
     expect(backgroundOf(screen.getByLabelText('pending'))).toBe(COMMISSION_PENDING_COLOUR);
     expect(backgroundOf(screen.getByLabelText('Pending'))).toBe(COMMISSION_OTHER_COLOUR);
     expect(backgroundOf(screen.getByLabelText('null'))).toBe(COMMISSION_OTHER_COLOUR);
+    // The commission shows as a button that takes no press, as before.
+    expect(screen.getByRole('button', { name: 'pending' })).toBeDisabled();
   });
 
   test.each([

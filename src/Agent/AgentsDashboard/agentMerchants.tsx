@@ -1,9 +1,15 @@
 // The merchants the logged-in agent has brought in (the dashboard's "Accounts" tab), reloaded every
 // four minutes.
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type FlatListProps,
+} from 'react-native';
+import { Text } from 'react-native-paper';
 
 import {
   LOAD_FAILED,
@@ -22,7 +28,7 @@ import { useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
 import { fittingFontSize } from '../../core/textFit';
-import { palette } from '../../core/themeColors';
+import { colors, palette, roundness, type } from '../../core/themeColors';
 
 function allowAllOrientations(): void {
   // Desktop browsers refuse orientation requests; there the screen turns freely anyway.
@@ -61,17 +67,36 @@ export function AgentMerchants() {
       <FlatList
         data={merchants}
         renderItem={renderItem}
-        keyExtractor={(_item, index) => String(index)}
-        getItemLayout={(_data, index) => ({
-          length: MERCHANT_ROW_PITCH,
-          offset: MERCHANT_ROW_PITCH * index,
-          index,
-        })}
+        keyExtractor={indexKey}
+        getItemLayout={rowLayout}
+        CellRendererComponent={MerchantCell}
         initialNumToRender={10}
         maxToRenderPerBatch={10}
         windowSize={5}
         removeClippedSubviews
       />
+    </View>
+  );
+}
+
+const indexKey = (_item: JsonObject, index: number) => String(index);
+
+const rowLayout = (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+  length: MERCHANT_ROW_PITCH,
+  offset: MERCHANT_ROW_PITCH * index,
+  index,
+});
+
+/**
+ * A row's cell without the list's measuring of it: rows are placed by their fixed pitch, and on the
+ * web each measured cell costs a resize observer and a forced layout at every mount.
+ */
+type CellProps = ComponentProps<NonNullable<FlatListProps<JsonObject>['CellRendererComponent']>>;
+
+function MerchantCell({ style, onFocusCapture, children }: CellProps) {
+  return (
+    <View style={style} onFocusCapture={onFocusCapture}>
+      {children}
     </View>
   );
 }
@@ -91,6 +116,11 @@ function HeaderRow({ columns }: { columns: MerchantColumns }) {
   );
 }
 
+/**
+ * One merchant as a card. Drawn with plain views in Paper's MD3 values (an elevated card, a compact
+ * contained button that takes no press): the toolkit's own card and button cost several times as much
+ * per row, which shows when a fling mounts rows by the hundred.
+ */
 const MerchantCard = memo(function MerchantCard({
   record,
   columns,
@@ -109,58 +139,72 @@ const MerchantCard = memo(function MerchantCard({
     columns.commission - 2 * BUTTON_LABEL_MARGIN,
     CELL_FONT,
   );
+  // Gaps are margins rather than views of their own: every view a row saves is saved on each mount.
+  const gap = columns.showCountry ? { marginLeft: columns.narrowGap } : null;
   return (
-    <Card style={styles.card}>
-      <View style={styles.row}>
-        <Text style={fit(row.name, columns.name)} numberOfLines={3}>
-          {row.name}
-        </Text>
-        {columns.showCountry ? <View style={{ width: columns.narrowGap }} /> : null}
-        <Text style={fit(row.status, columns.status)} numberOfLines={3}>
-          {row.status}
-        </Text>
-        {columns.showCountry ? (
-          <>
-            <View style={{ width: columns.narrowGap }} />
-            <Text style={fit(row.country, columns.country)} numberOfLines={3}>
-              {row.country}
-            </Text>
-          </>
-        ) : null}
-        <View style={{ width: columns.commissionGap }} />
-        <View style={{ width: columns.commission }}>
-          <Button
-            mode="contained"
-            compact
-            buttonColor={row.commissionColour}
-            textColor={palette.onStatus}
-            labelStyle={[
-              styles.commissionLabel,
-              { fontSize: commissionFont, lineHeight: commissionFont + 4 },
-            ]}
-            accessibilityLabel={row.commission}
-          >
-            {row.commission}
-          </Button>
-        </View>
+    <View style={styles.card}>
+      <PlainText style={[styles.cell, fit(row.name, columns.name)]} numberOfLines={3}>
+        {row.name}
+      </PlainText>
+      <PlainText style={[styles.cell, gap, fit(row.status, columns.status)]} numberOfLines={3}>
+        {row.status}
+      </PlainText>
+      {columns.showCountry ? (
+        <PlainText style={[styles.cell, gap, fit(row.country, columns.country)]} numberOfLines={3}>
+          {row.country}
+        </PlainText>
+      ) : null}
+      <View
+        style={[
+          styles.commission,
+          { width: columns.commission, marginLeft: columns.commissionGap },
+          { backgroundColor: row.commissionColour },
+        ]}
+        accessible
+        accessibilityRole="button"
+        aria-disabled
+        focusable={false}
+        accessibilityLabel={row.commission}
+      >
+        <PlainText
+          style={[styles.commissionLabel, { fontSize: commissionFont, lineHeight: commissionFont + 4 }]}
+          numberOfLines={1}
+        >
+          {row.commission}
+        </PlainText>
       </View>
-    </Card>
+    </View>
   );
 });
 
 const CELL_FONT = { base: 14, min: 9 };
 const BUTTON_LABEL_MARGIN = 4;
+const ELEVATION_LEVEL1 = 'rgb(247, 243, 249)';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12 },
   bold: { fontWeight: 'bold' },
+  // Paper's elevated card at MD3 level 1.
   card: {
     height: MERCHANT_CARD_HEIGHT,
     marginVertical: MERCHANT_CARD_MARGIN,
     marginHorizontal: 8,
-    justifyContent: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ELEVATION_LEVEL1,
+    borderRadius: 3 * roundness,
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
   },
-  row: { flexDirection: 'row', alignItems: 'center', height: MERCHANT_CARD_HEIGHT },
-  commissionLabel: { marginHorizontal: BUTTON_LABEL_MARGIN, letterSpacing: 0 },
+  cell: { ...type.default, color: colors.onSurface, textAlign: 'left', writingDirection: 'ltr' },
+  // Paper's compact contained button, label included.
+  commission: { borderRadius: 5 * roundness, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  commissionLabel: {
+    ...type.labelLarge,
+    color: palette.onStatus,
+    textAlign: 'center',
+    marginVertical: 10,
+    marginHorizontal: BUTTON_LABEL_MARGIN,
+    letterSpacing: 0,
+  },
 });
