@@ -1,6 +1,6 @@
 // The reset-code form: registers a fresh four-digit code with the back end and delivers it in a WhatsApp
 // chat with the number the agent typed.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { sendResetCode } from '../core/endpoints';
@@ -17,6 +17,7 @@ import {
   resetCodeMessage,
   type ResetCodeForm,
 } from './resetLogic';
+import { useResetForm } from './useResetForm';
 
 /** Registers the form and the code with the back end; true when it accepted them. */
 async function updateDatabase(scope: ScreenScope, form: ResetCodeForm, code: number): Promise<boolean> {
@@ -31,31 +32,18 @@ async function updateDatabase(scope: ScreenScope, form: ResetCodeForm, code: num
 
 export function Resetu() {
   const scope = useScreenScope();
-  const [phone, setPhone] = useState('');
-  // The link takes the number as it reads when the answer arrives, edits made meanwhile included.
-  const phoneNow = useRef('');
-  const changePhone = (text: string) => {
-    phoneNow.current = text;
-    setPhone(text);
-  };
+  const { phone, phoneNow, changePhone, isSending, send } = useResetForm(scope);
   const [agentName, setAgentName] = useState('');
   const [personality, setPersonality] = useState('');
-  const [isSending, setIsSending] = useState(false);
 
   const handleResetButton = () =>
-    scope.run(async () => {
-      setIsSending(true);
-      try {
-        const code = drawResetCode();
-        const form = { phone, agentName, personality };
-        if (await updateDatabase(scope, form, code)) {
-          await openOutside(scope, resetChatLink(phoneNow.current, resetCodeMessage(code)));
-        } else {
-          logLine('Database update failed. Code not sent.');
-        }
-      } finally {
-        // Whatever ended the attempt, the button must work again.
-        if (scope.isOpen) setIsSending(false);
+    send(async () => {
+      const code = drawResetCode();
+      const form = { phone, agentName, personality };
+      if (await updateDatabase(scope, form, code)) {
+        await openOutside(scope, resetChatLink(phoneNow.current, resetCodeMessage(code)));
+      } else {
+        logLine('Database update failed. Code not sent.');
       }
     });
 

@@ -1,6 +1,6 @@
 // The password reset form: the back end answers with a new password, which is delivered in a WhatsApp
 // chat with the number the agent typed; then the login screen is shown.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { requestNewPassword } from '../core/endpoints';
@@ -9,33 +9,22 @@ import { useScreenScope } from '../core/screenScope';
 import { BackButton, FormButton, FormField, FormPage, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
 import { newPasswordFields, newPasswordMessage, newPasswordOutcome, resetChatLink } from './resetLogic';
+import { useResetForm } from './useResetForm';
 
 export function Ru() {
   const scope = useScreenScope();
-  const [phone, setPhone] = useState('');
-  // The link takes the number as it reads when the answer arrives, edits made meanwhile included.
-  const phoneNow = useRef('');
-  const changePhone = (text: string) => {
-    phoneNow.current = text;
-    setPhone(text);
-  };
+  const { phone, phoneNow, changePhone, isSending, send } = useResetForm(scope);
   const [businessName, setBusinessName] = useState('');
-  const [isSending, setIsSending] = useState(false);
 
   const handleResetButton = () =>
-    scope.run(async () => {
-      setIsSending(true);
-      try {
-        const result = await scope.guard(requestNewPassword(newPasswordFields(businessName, phone)));
-        // Refusals and other statuses are silent.
-        const newPassword = newPasswordOutcome(result);
-        if (newPassword === undefined) return;
-        await openOutside(scope, resetChatLink(phoneNow.current, newPasswordMessage(newPassword)));
-        // The button comes back only once the agent returns from that login screen.
-        await pushAndWaitUntilClosed('LoginPageBin');
-      } finally {
-        if (scope.isOpen) setIsSending(false);
-      }
+    send(async () => {
+      const result = await scope.guard(requestNewPassword(newPasswordFields(businessName, phone)));
+      // Refusals and other statuses are silent.
+      const newPassword = newPasswordOutcome(result);
+      if (newPassword === undefined) return;
+      await openOutside(scope, resetChatLink(phoneNow.current, newPasswordMessage(newPassword)));
+      // The button comes back only once the agent returns from that login screen.
+      await pushAndWaitUntilClosed('LoginPageBin');
     });
 
   // Return keys walk the two fields; the last one resets, as the button does while it is enabled.
