@@ -2,6 +2,7 @@
 // first screen. Screens lower on the stack stay mounted (their state kept) and hidden, as React
 // Navigation's stack draws them on the web; there are no transitions there either.
 import {
+  Activity,
   createContext,
   useCallback,
   useContext,
@@ -17,14 +18,33 @@ import type { ScreenName, StackNavigatorProps } from './navigation';
 import { applyChange, newRoute, type StackChange, type StackRoute } from './stackModel';
 
 let routes: readonly StackRoute<ScreenName>[] = [];
+// A screen drawn hidden below the stack ahead of its showing (the splash's choice, under the splash):
+// the replace that shows it takes this route, so what it has drawn stays and only its effects start.
+let ahead: StackRoute<ScreenName> | undefined;
+let drawn: readonly StackRoute<ScreenName>[] = routes;
 const refusing = new Set<string>();
 const listeners = new Set<() => void>();
 
-function change(what: StackChange<ScreenName>): void {
-  const next = applyChange(routes, what, refusing);
-  if (next === routes) return;
-  routes = next;
+function changed(): void {
+  drawn = ahead ? [ahead, ...routes] : routes;
   for (const l of [...listeners]) l();
+}
+
+function change(what: StackChange<ScreenName>): void {
+  let next = applyChange(routes, what, refusing);
+  if (next === routes) return;
+  const top = next[next.length - 1];
+  if (ahead && what.type === 'replace' && !what.params && top.name === ahead.name)
+    next = [...next.slice(0, -1), ahead];
+  ahead = undefined;
+  routes = next;
+  changed();
+}
+
+function drawAhead(name: ScreenName): void {
+  if (ahead?.name === name || routes[routes.length - 1]?.name === name) return;
+  ahead = newRoute(name);
+  changed();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -32,7 +52,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-const currentRoutes = () => routes;
+const currentRoutes = () => drawn;
 
 export const stackDriver = {
   isReady: (): boolean => routes.length > 0,
@@ -41,6 +61,7 @@ export const stackDriver = {
   replace: (name: ScreenName, params?: object) => change({ type: 'replace', name, params }),
   reset: (name: ScreenName, params?: object) => change({ type: 'reset', name, params }),
   back: () => change({ type: 'back' }),
+  drawAhead,
   onChange: subscribe,
 };
 
@@ -61,21 +82,24 @@ export function StackNavigator({
 }: StackNavigatorProps) {
   // The stack outlives a redraw from scratch (the root's error boundary), like the app's other state.
   useState(() => {
-    if (routes.length === 0) routes = [newRoute(initialRouteName, initialParams)];
+    if (routes.length === 0) drawn = routes = [newRoute(initialRouteName, initialParams)];
   });
   const shown = useSyncExternalStore(subscribe, currentRoutes, currentRoutes);
   return (
     <View style={styles.stack}>
       {shown.map((route, i) => {
         const Screen = screens[route.name] as ComponentType<{ route: StackRoute }>;
+        // Hidden, a screen drawn ahead renders but runs no effects: it opens when it is shown.
         return (
-          <View key={route.key} style={[StyleSheet.absoluteFill, i < shown.length - 1 && styles.covered]}>
-            <RouteContext.Provider value={route}>
-              <Layout>
-                <Screen route={route} />
-              </Layout>
-            </RouteContext.Provider>
-          </View>
+          <Activity key={route.key} mode={route === ahead ? 'hidden' : 'visible'}>
+            <View style={[StyleSheet.absoluteFill, i < shown.length - 1 && styles.covered]}>
+              <RouteContext.Provider value={route}>
+                <Layout>
+                  <Screen route={route} />
+                </Layout>
+              </RouteContext.Provider>
+            </View>
+          </Activity>
         );
       })}
     </View>
