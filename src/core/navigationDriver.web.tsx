@@ -4,6 +4,7 @@
 import {
   Activity,
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -92,12 +93,8 @@ export function StackNavigator({
         // Hidden, a screen drawn ahead renders but runs no effects: it opens when it is shown.
         return (
           <Activity key={route.key} mode={route === ahead ? 'hidden' : 'visible'}>
-            <View style={[StyleSheet.absoluteFill, i < shown.length - 1 && styles.covered]}>
-              <RouteContext.Provider value={route}>
-                <Layout>
-                  <Screen route={route} />
-                </Layout>
-              </RouteContext.Provider>
+            <View style={i < shown.length - 1 ? styles.covered : StyleSheet.absoluteFill}>
+              <RouteScreen route={route} Screen={Screen} Layout={Layout} />
             </View>
           </Activity>
         );
@@ -105,6 +102,23 @@ export function StackNavigator({
     </View>
   );
 }
+
+type RouteScreenProps = {
+  route: StackRoute<ScreenName>;
+  Screen: ComponentType<{ route: StackRoute }>;
+  Layout: StackNavigatorProps['layout'];
+};
+
+/** One screen of the stack, drawn again by its own changes only, not by every change of the stack. */
+const RouteScreen = memo(function RouteScreen({ route, Screen, Layout }: RouteScreenProps) {
+  return (
+    <RouteContext.Provider value={route}>
+      <Layout>
+        <Screen route={route} />
+      </Layout>
+    </RouteContext.Provider>
+  );
+});
 
 export function useRouteKey(): string | undefined {
   return useContext(RouteContext)?.key;
@@ -125,5 +139,5 @@ export function useStackRefusal(): () => boolean {
 
 const styles = StyleSheet.create({
   stack: { flex: 1 },
-  covered: { display: 'none' },
+  covered: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, display: 'none' },
 });
