@@ -12,7 +12,21 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { clickLabel, line, newPage, OUT, ROOT, sleep, storedLogin, unavailable, waitShown } from './lib.mjs';
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium.mjs';
+import {
+  CHROMIUM_ARGS,
+  clickLabel,
+  line,
+  newPage,
+  OUT,
+  ROOT,
+  sleep,
+  storedLogin,
+  unavailable,
+  waitShown,
+} from './lib.mjs';
 
 const CYCLES = 40;
 // Measures are taken after these cycles; growth counts from the end of the warm-up.
@@ -105,7 +119,25 @@ async function tour(browser, backend, name) {
   }
 }
 
-export async function runLeaks({ browser, backend, runs }) {
+// Machine code is not retained data, yet it lives in the JS heap: with V8's compiling tiers on, the app's
+// functions that turn hot over the cycles add about 15 KB of code a cycle long after the warm-up, which
+// the ratio would count as a leak (with the tiers off the same cycles grow by under 1 KB). So the cycles
+// run in a browser of their own that only interprets.
+const INTERPRETER_ONLY = '--js-flags=--expose-gc --no-opt --no-maglev --no-sparkplug';
+
+export async function runLeaks({ backend, runs }) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS.map((a) => (a.startsWith('--js-flags=') ? INTERPRETER_ONLY : a)),
+  });
+  try {
+    return await runTours({ browser, backend, runs });
+  } finally {
+    await browser.close();
+  }
+}
+
+async function runTours({ browser, backend, runs }) {
   const lines = [];
   const details = {};
   for (const name of Object.keys(TOURS)) {

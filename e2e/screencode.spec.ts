@@ -69,6 +69,9 @@ test.describe("a screen's code that fails to load", () => {
     backend,
     pageErrors,
   }) => {
+    // The page preloads the dashboard's code with the stored session, before the test can go offline:
+    // every request for it fails as if it had, until the network is back.
+    const lost = await abortScreenCode(page);
     const app = await openPaused(page, backend, STORED.active);
     await goOffline(context, true);
     // The choice at 0.8 s fetches the dashboard's code, which fails; the hand-over at 3.3 s too.
@@ -77,6 +80,7 @@ test.describe("a screen's code that fails to load", () => {
     await app.run(6000);
     await expectWaitingInstead(app);
 
+    await lost.release();
     await goOffline(context, false);
     await app.run(2500, { step: 500 });
     await expectDashboard(app);

@@ -172,3 +172,79 @@ test.describe('the hand-over at 3.3 s from navigation start', () => {
     });
   }
 });
+
+const LATER_SCREENS = /\/_expo\/static\/js\/web\/otherScreens-[^/]+\.js$/;
+const PROFILE = 'velto/userProfile/gad.php';
+
+/** The login record of an agent, stored on the device before the page's first run. */
+async function storeStatus(page: Page, agentStatus: string) {
+  const record = {
+    aUsername: { t: 's', v: 'demo.agent' },
+    username: { t: 's', v: 'demo.agent' },
+    agentStatus: { t: 's', v: agentStatus },
+    login: { t: 'b', v: false },
+    astate: { t: 'i', v: 1 },
+  };
+  await page.addInitScript((raw) => {
+    if (sessionStorage.getItem('seeded')) return;
+    localStorage.setItem('logindata', raw);
+    sessionStorage.setItem('seeded', '1');
+  }, JSON.stringify(record));
+}
+
+test.describe('a stored session starts on a later screen', () => {
+  // Whether the page asks for the later screens' code before the app's own code has run.
+  const cases = [
+    { status: 'Active', withPage: true },
+    { status: 'Ainactive', withPage: true },
+    { status: 'Inactive', withPage: false },
+    { status: 'active', withPage: false },
+  ];
+  for (const { status, withPage } of cases) {
+    test(`"${status}" stored: the later screens' code ${withPage ? 'is' : 'is not'} asked for with the page`, async ({
+      page,
+    }) => {
+      await storeStatus(page, status);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (LATER_SCREENS.test(r.url())) asked.push(r.url());
+      });
+      const releaseCode = await holdAppCode(page);
+      const release = page.waitForResponse((r) => isRelease(r.url()));
+      await openPaused(page, { codeHeld: true });
+      await release;
+      // The page's own scripts have run; the app's code is still held.
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      await settle(page);
+      expect(asked).toHaveLength(withPage ? 1 : 0);
+      releaseCode();
+    });
+  }
+
+  test('the dashboard is drawn under the splash and opens at 3.3 s: its requests leave then, not before', async ({
+    page,
+    pageErrors,
+  }) => {
+    await storeStatus(page, 'Active');
+    const profileAsked: number[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === `/${PROFILE}`) profileAsked.push(Date.now());
+    });
+    await openPaused(page);
+    const now = () => page.evaluate(() => performance.now());
+    await runClock(page, 3200 - (await now()), 100);
+    await settle(page);
+    // Drawn, but hidden and not yet open: the splash is what shows.
+    await expect(page.getByLabel('Log out', { exact: true })).toBeAttached();
+    await expect(page.getByLabel('Log out', { exact: true })).toBeHidden();
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeVisible();
+    expect(profileAsked).toEqual([]);
+
+    await runClock(page, 3300 - (await now()) + 50, 50);
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toHaveCount(0);
+    await expect.poll(() => profileAsked.length).toBe(1);
+    await expect(page.getByText('User Name: demo.agent')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});

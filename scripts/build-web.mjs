@@ -45,6 +45,19 @@ export function sourceHash() {
   return h.digest('hex');
 }
 
+/**
+ * Writes the path of the later screens' chunk into the page, which preloads it when a stored session will
+ * start on one of them (public/index.html). Its name carries a content hash, so only the export knows it.
+ */
+function linkLaterScreens(dir) {
+  const js = join(dir, '_expo', 'static', 'js', 'web');
+  const chunk = existsSync(js) && readdirSync(js).find((f) => /^otherScreens-[0-9a-f]+\.js$/.test(f));
+  const page = join(dir, 'index.html');
+  if (!chunk || !existsSync(page)) return;
+  const html = readFileSync(page, 'utf8');
+  writeFileSync(page, html.replace('data-later-screens=""', `data-later-screens="/_expo/static/js/web/${chunk}"`));
+}
+
 /** `outDir` is relative to the repository; the browser tests build their own copy so nothing swaps it under them. */
 export function buildWeb({ force = false, outDir = 'dist' } = {}) {
   const stamp = join(root, outDir, '.source-hash');
@@ -57,6 +70,7 @@ export function buildWeb({ force = false, outDir = 'dist' } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error('the web build failed');
+  linkLaterScreens(join(root, outDir));
   writeFileSync(stamp, hash);
   return true;
 }

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 
-import { replaceTop } from './core/navigation';
+import { drawAhead, replaceTop } from './core/navigation';
 import { palette } from './core/themeColors';
 import { preloadScreen } from './lazyScreens';
 import { SplashFade } from './splashFade';
@@ -41,8 +41,10 @@ export function Splash() {
     const takeChoice = () => {
       if (closed) return;
       const next = splashHandOff.next;
-      // Fetch the chosen screen's code now, so it is there when the hand-over comes.
+      // Fetch the chosen screen's code now and draw it under the splash meanwhile, so that the
+      // hand-over only has to show it.
       preloadScreen(next);
+      drawAhead(next);
       const atChoice = Platform.OS === 'web' ? sinceLaunch() : FADE_IN_MS;
       handOver = setTimeout(() => replaceTop(next), handOverDelay(atChoice));
     };

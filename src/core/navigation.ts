@@ -78,6 +78,14 @@ export function replaceTop<N extends ScreenName>(name: N, ...params: ParamsOf<N>
   return true;
 }
 
+/**
+ * Draws `name` ahead of a `replaceTop(name)` that is sure to come (the splash knows 2.5 s in advance), so
+ * the replace only has to show it; it opens, effects and all, when shown. Nothing on the phones.
+ */
+export function drawAhead(name: ScreenName): void {
+  stackDriver.drawAhead(name);
+}
+
 /** Every screen on the stack closes (their timers stop) and `name` stands alone. */
 export function clearAndPush<N extends ScreenName>(name: N, ...params: ParamsOf<N>): void {
   if (!stackDriver.isReady()) return;

@@ -39,6 +39,8 @@ export const stackDriver = {
   back(): void {
     if (navigationRef.canGoBack()) navigationRef.goBack();
   },
+  /** Only the web stack draws a screen ahead of its showing. */
+  drawAhead(_name: ScreenName): void {},
   onChange(listener: () => void): () => void {
     return navigationRef.addListener('state', listener);
   },
