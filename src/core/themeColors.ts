@@ -37,6 +37,8 @@ export const palette = {
   remove: '#d32f2f',
   // A name written over a picture, on a light veil that keeps it readable.
   veil: 'rgba(255,255,255,0.85)',
+  // A card drawn without Paper: the surface of Paper's MD3 elevation level 1.
+  cardLevel1: 'rgb(247, 243, 249)',
   // A pressed plain control's shade: the text colour at 12%.
   pressedShade: 'rgba(28, 27, 31, 0.12)',
 } as const;

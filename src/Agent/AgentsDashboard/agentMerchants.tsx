@@ -179,7 +179,6 @@ const MerchantCard = memo(function MerchantCard({
 
 const CELL_FONT = { base: 14, min: 9 };
 const BUTTON_LABEL_MARGIN = 4;
-const ELEVATION_LEVEL1 = 'rgb(247, 243, 249)';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -192,7 +191,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 8,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: ELEVATION_LEVEL1,
+    backgroundColor: palette.cardLevel1,
     borderRadius: 3 * roundness,
     boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.3)',
   },
