@@ -3,7 +3,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
 const config = getDefaultConfig(__dirname);
-const iconSet = path.resolve(__dirname, 'src/core/icons/AppIcons.tsx');
+const iconSet = path.resolve(__dirname, 'src/core/icons/appIcons.tsx');
 
 // Paper asks for the set under each of the icon packages' names, one after another.
 const iconSetNames = new Set([

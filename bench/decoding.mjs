@@ -2,7 +2,6 @@
 // (answerJson of src/core/api.ts, bundled as it is), against JSON.parse(new TextDecoder().decode(bytes)).
 // Measured in Chromium, where the web build runs, and in Node.
 import { join } from 'node:path';
-
 import { build } from 'esbuild';
 
 import { line, ROOT } from './lib.mjs';

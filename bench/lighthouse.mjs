@@ -9,8 +9,8 @@ import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { findChromium } from '../e2e/chromium.mjs';
-import { CHROMIUM_ARGS, line, OUT, PORTS, ROOT, startBackend, unavailable } from './lib.mjs';
 import { CLICKABLE_PROBES } from './headline.mjs';
+import { CHROMIUM_ARGS, line, OUT, PORTS, ROOT, startBackend, unavailable } from './lib.mjs';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 

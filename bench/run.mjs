@@ -1,14 +1,14 @@
 // `npm run bench`: every benchmark figure against the production web export, one table and
 // bench/results.json. Options: --runs N (default 5), --only 0,3,8 or names (figures to run); a figure's
 // name alone runs just that one: `npm run bench -- startup`.
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join } from 'node:path';
-import { execFileSync } from 'node:child_process';
 
+import { findChromium } from '../e2e/chromium.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { launchBrowser, OUT, PORTS, ROOT, startBackend } from './lib.mjs';
-import { findChromium } from '../e2e/chromium.mjs';
 
 function option(name, fallback) {
   const i = process.argv.indexOf(`--${name}`);
@@ -150,7 +150,7 @@ async function main() {
       const { runLeaks, runTimerCheck } = await import('./leaks.mjs');
       // The timer check is a separate process and times nothing, so it runs while the browser cycles.
       const timers = runTimerCheck();
-      const leaks = await runLeaks({ browser, backend, runs: RUNS });
+      const leaks = await runLeaks({ backend, runs: RUNS });
       const timerResult = await timers;
       record(6, 'Leaks: 40 cycles after a warm-up of 10, each measure after forced garbage collection', {
         lines: [...leaks.lines, ...timerResult.lines],

@@ -5,13 +5,13 @@
 // environment itself keeps a few timers alive after any render (a plain <Text> leaves them too): that
 // count is the baseline a closed screen must not exceed.
 // Writes what it found to bench/out/timers.json for the benchmark table.
-import { fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootParamList } from '../src/core/navigation';
-import { installFakeBackend, json, type FakeBackend } from '../src/test/fakeBackend';
+import { type FakeBackend, installFakeBackend, json } from '../src/test/fakeBackend';
 import { seedLoginStore } from '../src/test/loginStore';
 import { advance, flush, renderScreen } from '../src/test/render';
 

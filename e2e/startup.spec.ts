@@ -149,7 +149,10 @@ test.describe('the hand-over at 3.3 s from navigation start', () => {
     { loadedAt: 4250, handOverAt: 4250 },
   ];
   for (const { loadedAt, handOverAt } of cases) {
-    test(`code loaded at ${loadedAt} ms: the login screen at ${handOverAt} ms`, async ({ page, pageErrors }) => {
+    test(`code loaded at ${loadedAt} ms: the login screen at ${handOverAt} ms`, async ({
+      page,
+      pageErrors,
+    }) => {
       const release = await holdAppCode(page);
       await openPaused(page, { codeHeld: true });
       await page.waitForFunction(() => document.getElementById('page-splash'));

@@ -48,6 +48,7 @@ export function sourceHash() {
 /**
  * Writes the path of the later screens' chunk into the page, which preloads it when a stored session will
  * start on one of them (public/index.html). Its name carries a content hash, so only the export knows it.
+ * @param {string} dir
  */
 function linkLaterScreens(dir) {
   const js = join(dir, '_expo', 'static', 'js', 'web');
@@ -55,7 +56,10 @@ function linkLaterScreens(dir) {
   const page = join(dir, 'index.html');
   if (!chunk || !existsSync(page)) return;
   const html = readFileSync(page, 'utf8');
-  writeFileSync(page, html.replace('data-later-screens=""', `data-later-screens="/_expo/static/js/web/${chunk}"`));
+  writeFileSync(
+    page,
+    html.replace('data-later-screens=""', `data-later-screens="/_expo/static/js/web/${chunk}"`),
+  );
 }
 
 /** `outDir` is relative to the repository; the browser tests build their own copy so nothing swaps it under them. */

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageHost } from './core/MessageHost';
+import { MessageHost } from './core/messageHost';
 import { theme } from './core/theme';
 
 export function AppFrame({ children }: { children: ReactNode }) {

@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { consoleLines } from './test/console';
 import { installFakeBackend, json, networkError, text } from './test/fakeBackend';
-import { advance, renderScreen, stack } from './test/render';
 import { seedLoginStore } from './test/loginStore';
+import { advance, renderScreen, stack } from './test/render';
 
 // Stand-ins for the screens the waiting screen can show, counting how often each is created.
 // (jest.mock factories run before module-level constants exist, hence the global counter.)

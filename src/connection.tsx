@@ -1,16 +1,17 @@
 // The waiting screen: stands in for the first screen until the back end confirms this build's release,
 // then shows the chosen screen inside itself. It stays at the bottom of the stack, polling every 2 s.
 import { useEffect, useState } from 'react';
+
 import { EXPECTED_RELEASE } from './core/config';
-import { clearAndPush } from './core/navigation';
 import { fetchReleaseList, UNREACHABLE } from './core/endpoints';
 import { useInterval } from './core/interval';
+import { clearAndPush } from './core/navigation';
 import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
 import { laterScreen, ScreenLoading } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
-import { WaitingView } from './waitingView';
 import { checkVersion, screenForStatus } from './startup';
+import { WaitingView } from './waitingView';
 
 export const CONNECTION_POLL_MS = 2000;
 

@@ -1,11 +1,11 @@
 // Screens whose code is fetched on first use. A download that fails is forgotten and asked for again
 // (see ./retryingLoader); meanwhile the screen's place shows the waiting view, never a blank page.
-import { Suspense, use, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import { type ComponentType, type FunctionComponent, type ReactNode, Suspense, use } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from './core/themeColors';
 import { RetryBoundary } from './retryBoundary';
-import { retryWhenOnline, type Loader } from './retryingLoader';
+import { type Loader, retryWhenOnline } from './retryingLoader';
 
 const loaders = new Map<string, Loader<unknown>>();
 

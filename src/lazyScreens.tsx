@@ -1,6 +1,6 @@
 // The screens that are not needed for the first screen, loaded together when one of them is first shown
 // or in the background once the first screen is up, so the first bundle stays small.
-import { useSyncExternalStore, type ComponentType, type FunctionComponent } from 'react';
+import { type ComponentType, type FunctionComponent, useSyncExternalStore } from 'react';
 
 import { messageState, subscribeMessages } from './core/messages';
 import { later, preloadAllScreens, preloadScreen, ScreenLoading } from './laterScreen';

@@ -1,22 +1,22 @@
 // Every screen but the first ones, and the host of dialogs and snack bars, in one chunk of their own:
 // fetched once, in the background after the first screen is up (or at the first need), so none of their
 // code (nor Paper's) weighs on the first screen.
+import { Update as UpdateScreen } from './administratorPanel/update';
+import { Acm as AcmScreen } from './Agent/acm';
 import { Ap as ApScreen } from './Agent/AgentsDashboard/ap';
 import { EditProfileScreen as EditProfile } from './Agent/AgentsDashboard/aprofile';
 import { Ar as ArScreen } from './Agent/AgentsDashboard/ar';
-import { Acm as AcmScreen } from './Agent/acm';
 import { SignUpAgent as SignUp } from './Agent/createAgent';
-import { Update as UpdateScreen } from './administratorPanel/update';
 import { Sl1 as Sl1Screen } from './businessSettings/sl1';
 import { withPaper } from './paperScreen';
-import type { LaterRoute } from './routes';
 import { Resetu as ResetuScreen } from './reset_user/reset';
 import { Ru as RuScreen } from './reset_user/ru';
+import type { LaterRoute } from './routes';
 import { SelfCreateMerchant as SelfRegistration } from './selfRegistration/selfCreateMerchant';
 import { Cs as CsScreen } from './subscription/cs';
 import { SubscriptionPage as Subscription } from './subscription/unsubscribe';
 
-export { MessageLayer } from './core/MessageHost';
+export { MessageLayer } from './core/messageHost';
 
 /** The screens of this chunk under their route names (./routes names each of them, with its parameters). */
 export const laterScreens = {

@@ -1,5 +1,5 @@
 import type { Answer } from './core/api';
-import { releaseAnswer, takePageRelease, type PageRelease } from './pageRelease';
+import { type PageRelease, releaseAnswer, takePageRelease } from './pageRelease';
 import { choiceDelay, handOverDelay } from './splashTiming';
 
 const URL = 'https://agent.example/velto/administration/gvn.php';

@@ -1,7 +1,7 @@
 // On the web build the page's own HTML sends the root's one-shot release request at navigation start
 // (see public/index.html), long before this code has loaded; the root takes that answer instead of
 // asking again. Phones have no such page and always ask themselves.
-import { answerOf, type Answer } from './core/api';
+import { type Answer, answerOf } from './core/api';
 
 /** What the page's inline script leaves for the app. */
 export type PageRelease = {

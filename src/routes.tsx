@@ -4,7 +4,7 @@
 import { Connection } from './connection';
 import type { JsonObject } from './core/json';
 import { StackNavigator } from './core/navigation';
-import { laterScreen, ScreenLoading, type LaterScreen } from './lazyScreens';
+import { type LaterScreen, laterScreen, ScreenLoading } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
 import { Splash } from './splash';
 

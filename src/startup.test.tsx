@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { decodeReleaseList, releaseNumber } from './core/release';
 import { MyApp } from './main';
-import { consoleLines } from './test/console';
-import { FakeBackend, installFakeBackend, json, networkError, Deferred } from './test/fakeBackend';
-import { advance, flush, stack, topRoute } from './test/render';
-import { seedLoginStore } from './test/loginStore';
 import { checkVersion, getNextScreen } from './startup';
-import { releaseNumber, decodeReleaseList } from './core/release';
+import { consoleLines } from './test/console';
+import { Deferred, FakeBackend, installFakeBackend, json, networkError } from './test/fakeBackend';
+import { seedLoginStore } from './test/loginStore';
+import { advance, flush, stack, topRoute } from './test/render';
 
 jest.useFakeTimers();
 

@@ -1,8 +1,8 @@
 // The start-up rule shared by the root and the waiting screen: which screen a release number and the
 // stored agent status pick.
 import { EXPECTED_RELEASE } from './core/config';
+import { type JsonObject, member, textForm } from './core/json';
 import { logLine } from './core/log';
-import { member, textForm, type JsonObject } from './core/json';
 import { releaseNumber } from './core/release';
 
 export type ChosenScreen = 'ar' | 'ap' | 'LoginPageBin';

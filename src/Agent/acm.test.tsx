@@ -1,20 +1,20 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from '../core/endpoints';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
 import {
   Deferred,
+  type FakeBackend,
   installFakeBackend,
   json,
   multipartParts,
   networkError,
-  text,
-  type FakeBackend,
   type Reply,
+  text,
 } from '../test/fakeBackend';
-import { flush, renderScreen, stack } from '../test/render';
 import { seedLoginStore } from '../test/loginStore';
-import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from '../core/endpoints';
+import { flush, renderScreen, stack } from '../test/render';
 
 jest.useFakeTimers();
 

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
-import { DropDown } from '../core/DropDown';
+import { DropDown } from '../core/dropDown';
 import {
   ACM_UPLOAD_PATH,
   fetchAgentRegistrationMode,

@@ -3,17 +3,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
+import { useRefuseBack } from '../core/backRefusal';
 import { createAgent } from '../core/endpoints';
 import { logLine } from '../core/log';
 import { showDialog } from '../core/messages';
 import { push, replaceTop } from '../core/navigation';
-import { useRefuseBack } from '../core/backRefusal';
 import { useScreenScope } from '../core/screenScope';
 import { useScreenWidth } from '../core/screenWidth';
 import { colors } from '../core/themeColors';
 import { FormButton, FormField, FormPage, HomeButton, TitleBar, useReturnKeys } from '../core/ui';
 import { type Country, flagFor } from './countries';
-import { CountryPicker } from './CountryPicker';
+import { CountryPicker } from './countryPicker';
 import {
   defaultCountry,
   NAME_IN_USE,

@@ -7,10 +7,10 @@ import {
   json,
   multipartParts,
   networkError,
-  text,
   type Reply,
+  text,
 } from '../test/fakeBackend';
-import { walkUploadQueue, type WalkOutcome } from './merchantUploadWalk';
+import { type WalkOutcome, walkUploadQueue } from './merchantUploadWalk';
 
 const PATH = 'velto/test/upload.php';
 const partsOf = (record: string): MultipartPart[] => [{ name: 'record', value: record }];

@@ -1,10 +1,10 @@
+import { LOGO_UPLOAD_PATH } from '../core/endpoints';
 import { ScreenClosed } from '../core/log';
 import { endSessionAndShowLogin, sessionGuard } from '../core/logout';
 import { Observable } from '../core/registry';
 import { consoleLines } from '../test/console';
 import { Deferred, installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';
-import { LOGO_UPLOAD_PATH } from '../core/endpoints';
-import { uploadCategory, type CategoryRecord } from './logoUpload';
+import { type CategoryRecord, uploadCategory } from './logoUpload';
 
 const record = (name: string, data?: Blob): CategoryRecord => ({
   merchantName: 'Stored',

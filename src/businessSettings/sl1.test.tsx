@@ -3,13 +3,13 @@ import { File as DeviceFile } from 'expo-file-system';
 import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
+import { LOGO_UPLOAD_PATH } from '../core/endpoints';
 import { back, push } from '../core/navigation';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
 import { Deferred, installFakeBackend, json, multipartParts, text } from '../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../test/render';
 import { seedLoginStore } from '../test/loginStore';
-import { LOGO_UPLOAD_PATH } from '../core/endpoints';
+import { advance, flush, renderScreen, stack } from '../test/render';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));

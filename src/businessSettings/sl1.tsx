@@ -7,11 +7,11 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { UploadFile } from '../core/api';
+import { useRefuseBack } from '../core/backRefusal';
 import { describeError, logLine, runDetached } from '../core/log';
 import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
-import { useRefuseBack } from '../core/backRefusal';
 import { useObservable } from '../core/registry';
 import { useScreenScope } from '../core/screenScope';
 import { StoreKey, textOr } from '../core/store';
@@ -19,8 +19,8 @@ import { palette } from '../core/themeColors';
 import { FormButton, TitleBar } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 import { BusinessNameHolder, findBusinessNameHolder } from '../dummy/bc';
-import { fitLogo, needsFitting, PICKER_QUALITY, type FittableAsset } from './fitLogo';
-import { uploadCategory, type CategoryRecord } from './logoUpload';
+import { fitLogo, type FittableAsset, needsFitting, PICKER_QUALITY } from './fitLogo';
+import { type CategoryRecord, uploadCategory } from './logoUpload';
 import { LOGO_SIZE_LIMIT, readPickedImage } from './pickedImage';
 
 export function Sl1() {

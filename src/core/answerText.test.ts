@@ -1,7 +1,7 @@
 // Runs under Jest and, bundled, on the phone's engine (npm run test:hermes): only what
 // scripts/hermes/harness.js offers (no fake timers, no module mocks).
 import { utf8Bytes } from '../test/utf8Bytes';
-import { answerJson, answerText, answerUtf8, type Answer } from './api';
+import { type Answer, answerJson, answerText, answerUtf8 } from './api';
 
 const answer = (bytes: number[] | Uint8Array, contentType: string | null): Answer => ({
   status: 200,

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
 import {
+  type Answer,
   answerText,
   get,
   getWithValue,
@@ -9,7 +10,6 @@ import {
   postForm,
   postJson,
   postMultipart,
-  type Answer,
 } from './api';
 
 type Sent = { url: string; init: RequestInit };

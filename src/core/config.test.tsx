@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { checkBaseUrl, resolveBaseUrl, setBaseUrlForTests, type BuildKind } from './config';
-import { MyApp } from '../main';
 import eas from '../../eas.json';
+import { MyApp } from '../main';
+import { type BuildKind, checkBaseUrl, resolveBaseUrl, setBaseUrlForTests } from './config';
 
 describe('base URL setting', () => {
   test.each([

@@ -1,16 +1,16 @@
 // Every endpoint's answer as its callers see it: one table over the whole catalogue, then the rules of
 // single endpoints that do not fit it.
-import type { Answer } from './api';
-import * as endpoints from './endpoints';
 import {
   bytes,
   Deferred,
+  type FakeBackend,
   installFakeBackend,
   json,
   networkError,
   text,
-  type FakeBackend,
 } from '../test/fakeBackend';
+import type { Answer } from './api';
+import * as endpoints from './endpoints';
 
 const userInfo = { agentId: '17', contact: '0700', lastName: 'Okello', username: 'ann', status: 'Active' };
 const latin1 = 'text/plain; charset=iso-8859-1';

@@ -2,32 +2,32 @@
 // values and gives back what the answer says, with the rule that reads the answer beside the path.
 // Screens switch on the result and decide only what to show; nothing here touches a screen.
 import {
+  type Answer,
   answerText,
   answerUtf8,
   get,
   getWithValue,
   HttpStatusError,
   isOk,
+  type MultipartPart,
   postForm,
   postJson,
   postMultipart,
-  type Answer,
-  type MultipartPart,
 } from './api';
+import { baseUrl } from './config';
 import {
   asObject,
   asObjectList,
   asTextList,
   boolMember,
+  type JsonObject,
   member,
   textForm,
   textMember,
   wholeNumberMember,
-  type JsonObject,
 } from './json';
 import { decodeReleaseList, decodeReleaseRecord, releaseNumber } from './release';
 import { checkUserInfo } from './store';
-import { baseUrl } from './config';
 
 export const RELEASE_PATH = 'velto/administration/gvn.php';
 export const UPDATE_RELEASE_PATH = 'velto/administration/gvn1.php';

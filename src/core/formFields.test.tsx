@@ -3,9 +3,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { fieldHints, returnStep, type FieldKind } from './formFields';
-import type { RootParamList } from './navigation';
 import { SECURITY_QUESTION_LABEL } from '../Agent/signUpLogic';
+import { type FakeBackend, installFakeBackend, json, text } from '../test/fakeBackend';
+import { flush, renderScreen } from '../test/render';
 import {
   ACM_UPLOAD_PATH,
   CREATE_AGENT_PATH,
@@ -19,8 +19,8 @@ import {
   SELF_REG_MODES_PATH,
   SELF_UPLOAD_PATH,
 } from './endpoints';
-import { installFakeBackend, json, text, type FakeBackend } from '../test/fakeBackend';
-import { flush, renderScreen } from '../test/render';
+import { fieldHints, type FieldKind, returnStep } from './formFields';
+import type { RootParamList } from './navigation';
 
 jest.useFakeTimers();
 

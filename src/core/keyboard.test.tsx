@@ -2,9 +2,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import type { RootParamList } from './navigation';
 import { installFakeBackend } from '../test/fakeBackend';
 import { flush, renderScreen } from '../test/render';
+import type { RootParamList } from './navigation';
 
 jest.useFakeTimers();
 

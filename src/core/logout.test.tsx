@@ -5,6 +5,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { File as DeviceFile } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { findBusinessNameHolder } from '../dummy/bc';
+import { consoleLines } from '../test/console';
+import { Deferred, type FakeBackend, installFakeBackend, json, text } from '../test/fakeBackend';
+import { seedLoginStore } from '../test/loginStore';
+import { advance, flush, renderScreen, stack } from '../test/render';
 import {
   ACM_UPLOAD_PATH,
   CURRENCIES_PATH,
@@ -13,11 +18,6 @@ import {
   PROFILE_UPDATE_PATH,
   REG_MODES_PATH,
 } from './endpoints';
-import { findBusinessNameHolder } from '../dummy/bc';
-import { consoleLines } from '../test/console';
-import { Deferred, installFakeBackend, json, text, type FakeBackend } from '../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../test/render';
-import { seedLoginStore } from '../test/loginStore';
 import { messageState } from './messages';
 import { back } from './navigation';
 import { openLoginStore } from './store';

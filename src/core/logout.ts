@@ -1,6 +1,6 @@
 import { ScreenClosed } from './log';
 import { clearAndPush } from './navigation';
-import { logout, markLoggedOut, type LoginDataStore } from './store';
+import { type LoginDataStore, logout, markLoggedOut } from './store';
 
 // Counts the agent's sessions: work that outlives its screen (the logo upload) checks it was started in
 // the session that is still going before it acts on an answer.

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { MessageHost } from './MessageHost';
+import { installFakeBackend, json } from '../test/fakeBackend';
+import { advance, flush, renderScreen, stack } from '../test/render';
+import { MessageHost } from './messageHost';
 import { messageState, showDialog, showTitledSnackBar } from './messages';
 import { back, clearAndPush, push, pushAndWaitUntilClosed, replaceTop } from './navigation';
 import { findHolder, holderKind, Observable, putHolder, useObservable } from './registry';
-import { installFakeBackend, json } from '../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../test/render';
 
 jest.useFakeTimers();
 

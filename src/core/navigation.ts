@@ -1,7 +1,7 @@
 // One navigation layer that works without a screen context: push, replace the top, clear and push, back.
 // Pushing or replacing with a screen of the kind already on top does nothing (two quick pushes show one).
 // The phones run it on React Navigation, the web build on a small stack of its own (./navigationDriver).
-import type { FunctionComponent, ReactNode, ComponentType } from 'react';
+import type { ComponentType, FunctionComponent, ReactNode } from 'react';
 
 import type { ParamListOf } from '../lazyScreens';
 import type { screens } from '../routes';

@@ -8,7 +8,7 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useContext, useEffect, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode, useContext, useEffect } from 'react';
 
 import type { RootParamList, ScreenName, StackNavigatorProps } from './navigation';
 import type { StackRoute } from './stackModel';

@@ -3,15 +3,15 @@
 // Navigation's stack draws them on the web; there are no transitions there either.
 import {
   Activity,
+  type ComponentType,
   createContext,
   memo,
+  type ReactNode,
   startTransition,
   useCallback,
   useContext,
   useEffect,
   useState,
-  type ComponentType,
-  type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 

@@ -1,19 +1,19 @@
 // The first screen's building blocks drawn with plain React Native views in Paper's MD3 values (title
 // bar, labelled icon buttons, flat text fields with a floating label, contained buttons), so the login
 // needs none of Paper's code. They look as Paper's own do on that screen.
-import { forwardRef, useState, type ComponentRef, type ReactNode } from 'react';
+import { type ComponentRef, forwardRef, type ReactNode, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
   Text,
   TextInput,
-  View,
   type TextInputProps,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
 
-import AppIcon from './icons/AppIcons';
+import AppIcon from './icons/appIcons';
 import { titleBarHeight, useScreenWidth } from './screenWidth';
 import { colors, palette, roundness, type } from './themeColors';
 

@@ -1,5 +1,5 @@
 // Release records ("versionNumber") and the rule that turns one into a release number.
-import { asObject, asObjectList, member, textForm, type JsonObject } from './json';
+import { asObject, asObjectList, type JsonObject, member, textForm } from './json';
 
 const RELEASE_KEY = 'versionNumber';
 const INTEGER_LITERAL = /^-?[0-9]+$/;

@@ -3,9 +3,9 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ROLES_PATH, SELF_REG_MODES_PATH } from './endpoints';
 import { installFakeBackend, json } from '../test/fakeBackend';
-import { renderScreen, setScreenWidth, type Insets } from '../test/render';
+import { type Insets, renderScreen, setScreenWidth } from '../test/render';
+import { ROLES_PATH, SELF_REG_MODES_PATH } from './endpoints';
 
 jest.useFakeTimers();
 

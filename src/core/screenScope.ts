@@ -1,7 +1,7 @@
 // A screen's life as its handlers see it: an answer that arrives after the screen closed is dropped.
 import { useEffect, useState } from 'react';
 
-import { ScreenClosed, runDetached } from './log';
+import { runDetached, ScreenClosed } from './log';
 import { stackRoutes, topRouteKey, useRouteKey } from './navigation';
 
 export class ScreenScope {

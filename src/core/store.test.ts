@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  type LoginDataStore,
   logout,
   markLoggedOut,
   openLoginStore,
@@ -10,7 +11,6 @@ import {
   StoreKey,
   textOr,
   writeLogin,
-  type LoginDataStore,
 } from './store';
 
 const goodInfo = {

@@ -1,20 +1,20 @@
 // Small building blocks the screens share: the title bar with its width breakpoint and its buttons, form
 // fields whose return keys walk the form, form buttons, an upload's progress line and the keyboard-aware
 // frame of a form. The login draws its own from ./plainControls, without Paper.
-import { useEffect, useRef, type ComponentProps, type ReactNode, type Ref } from 'react';
+import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
   ScrollView,
+  type StyleProp,
   StyleSheet,
   View,
-  type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fieldHints, returnStep, type FieldKind } from './formFields';
+import { fieldHints, type FieldKind, returnStep } from './formFields';
 import { titleBarHeight, useScreenWidth } from './screenWidth';
 import { palette } from './themeColors';
 

@@ -1,8 +1,8 @@
 // The login data store of a screen (its `logindata`), opened as the screen opens.
-import { useEffect, useRef, type RefObject } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 
 import type { ScreenScope } from './screenScope';
-import { openLoginStore, type LoginDataStore } from './store';
+import { type LoginDataStore, openLoginStore } from './store';
 
 /**
  * Starts opening the store when the screen opens; the result stays unset until it has (a power button

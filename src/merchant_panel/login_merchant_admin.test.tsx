@@ -14,8 +14,8 @@ import {
   networkError,
   text,
 } from '../test/fakeBackend';
-import { advance, flush, renderScreen, setScreenWidth, stack } from '../test/render';
 import { seedLoginStore } from '../test/loginStore';
+import { advance, flush, renderScreen, setScreenWidth, stack } from '../test/render';
 
 jest.useFakeTimers();
 

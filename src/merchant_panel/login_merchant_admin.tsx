@@ -1,6 +1,6 @@
 // The login screen: agents sign in here, and visitors reach sign-up, the reset forms, self-registration
 // and the customer service centre from it.
-import { useEffect, useRef, useState, type ComponentRef } from 'react';
+import { type ComponentRef, useEffect, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -11,11 +11,11 @@ import {
   View,
 } from 'react-native';
 
+import { useRefuseBack } from '../core/backRefusal';
 import { errorOf, fetchButtons, logIn, REGISTER } from '../core/endpoints';
 import { describeError, logLine } from '../core/log';
 import { showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
-import { useRefuseBack } from '../core/backRefusal';
 import {
   FieldIconButton,
   LabelledIcon,

@@ -11,11 +11,11 @@ import { BackButton, FormButton, FormField, FormPage, TitleBar, useReturnKeys } 
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
-  resetCodeOutcome,
   resetChatLink,
   resetCodeFields,
-  resetCodeMessage,
   type ResetCodeForm,
+  resetCodeMessage,
+  resetCodeOutcome,
 } from './resetLogic';
 import { useResetForm } from './useResetForm';
 

@@ -6,10 +6,10 @@ import {
   newPasswordFields,
   newPasswordMessage,
   newPasswordOutcome,
-  resetCodeOutcome,
   resetChatLink,
   resetCodeFields,
   resetCodeMessage,
+  resetCodeOutcome,
 } from './resetLogic';
 
 // The answers reach the readers the way the screens get them: through the endpoint.

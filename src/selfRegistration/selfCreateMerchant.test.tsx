@@ -1,17 +1,17 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ROLES_PATH, SELF_REG_MODES_PATH, SELF_UPLOAD_PATH } from '../core/endpoints';
 import { consoleLines } from '../test/console';
 import {
   Deferred,
+  type FakeBackend,
   installFakeBackend,
   json,
   multipartParts,
   networkError,
-  type FakeBackend,
   type Reply,
 } from '../test/fakeBackend';
 import { flush, renderScreen, stack } from '../test/render';
-import { ROLES_PATH, SELF_REG_MODES_PATH, SELF_UPLOAD_PATH } from '../core/endpoints';
 
 jest.useFakeTimers();
 

@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DropDown } from '../core/DropDown';
+import { useMerchantUpload } from '../Agent/useMerchantUpload';
+import { DropDown } from '../core/dropDown';
 import { fetchRoles, fetchSelfRegistrationModes, SELF_UPLOAD_PATH, valueOf } from '../core/endpoints';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screenScope';
 import { palette } from '../core/themeColors';
 import { FormButton, FormField, KeyboardFrame, UploadProgress, useReturnKeys } from '../core/ui';
-import { useMerchantUpload } from '../Agent/useMerchantUpload';
 import { selfQueueLines, selfUploadParts, type Users } from './selfUsers';
 
 export const ALL_UPLOADED = 'All users uploaded successfully.';

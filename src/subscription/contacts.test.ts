@@ -1,4 +1,5 @@
 import type { Answer } from '../core/api';
+import { CONTACTS_PATH, DELETE_MERCHANT_PATH } from '../core/endpoints';
 import { ScreenClosed } from '../core/log';
 import { ScreenScope } from '../core/screenScope';
 import { consoleLines } from '../test/console';
@@ -11,7 +12,6 @@ import {
   networkError,
   text,
 } from '../test/fakeBackend';
-import { CONTACTS_PATH, DELETE_MERCHANT_PATH } from '../core/endpoints';
 import { deleteMerchant, fetchContacts } from './contacts';
 
 function withReason(answer: Answer, reasonPhrase: string | null): Answer {

@@ -4,14 +4,14 @@ import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useRefuseBack } from '../core/backRefusal';
 import { logLine } from '../core/log';
 import { showDialog, showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
-import { useRefuseBack } from '../core/backRefusal';
 import { type ScreenScope, useScreenScope } from '../core/screenScope';
 import { palette } from '../core/themeColors';
 import { HomeButton, TitleBar } from '../core/ui';
-import { ContactCards } from './ContactCards';
+import { ContactCards } from './contactCards';
 import { fetchContacts } from './contacts';
 import { normalisePhone, telephoneLink, whatsAppChatLink } from './links';
 

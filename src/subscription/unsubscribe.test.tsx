@@ -14,8 +14,8 @@ import {
   networkError,
   type Reply,
 } from '../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../test/render';
 import { seedLoginStore } from '../test/loginStore';
+import { advance, flush, renderScreen, stack } from '../test/render';
 
 jest.useFakeTimers();
 

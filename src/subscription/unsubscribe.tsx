@@ -1,9 +1,9 @@
 // The subscription page: for a user whose stored status is "Inactive". It asks them to wait for
 // activation and lists the service's numbers; unlike the activation panel it never checks the back end.
-import { logOutAndShowLogin } from '../core/logout';
 import { useRefuseBack } from '../core/backRefusal';
+import { logOutAndShowLogin } from '../core/logout';
 import { useScreenScope } from '../core/screenScope';
-import { ActivationBody, useActivationData } from './ActivationBody';
+import { ActivationBody, useActivationData } from './activationBody';
 
 export function SubscriptionPage() {
   const scope = useScreenScope();

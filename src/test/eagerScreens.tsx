@@ -3,8 +3,8 @@
 // (with its Paper provider per screen).
 import type { ReactNode } from 'react';
 
-import { laterScreens } from '../otherScreens';
 import type { LaterScreen } from '../lazyScreens';
+import { laterScreens } from '../otherScreens';
 
 export function laterScreen<P = undefined>(name: string): LaterScreen<P> {
   return (laterScreens as Record<string, unknown>)[name] as LaterScreen<P>;

@@ -5,8 +5,8 @@ import * as ReactNative from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MessageHost } from '../core/MessageHost';
-import { StackNavigator, type RootParamList } from '../core/navigation';
+import { MessageHost } from '../core/messageHost';
+import { type RootParamList, StackNavigator } from '../core/navigation';
 import { navigationRef } from '../core/navigationDriver';
 import { theme } from '../core/theme';
 import { screens } from '../routes';

@@ -1,8 +1,8 @@
 // A one-form app as a fresh Expo project writes it: Paper's provider, React Navigation's native stack
 // with one screen, two text fields and a button.
-import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, PaperProvider, Text, TextInput } from 'react-native-paper';

@@ -2,24 +2,24 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { Dimensions, StyleSheet } from 'react-native';
 
+import { openLoginStore } from '../../core/store';
+import { consoleLines } from '../../test/console';
+import {
+  Deferred,
+  type FakeBackend,
+  installFakeBackend,
+  json,
+  networkError,
+  text,
+} from '../../test/fakeBackend';
+import { seedLoginStore } from '../../test/loginStore';
+import { advance, flush, renderScreen } from '../../test/render';
 import {
   COMMISSION_OTHER_COLOUR,
   COMMISSION_PENDING_COLOUR,
   merchantColumns,
   merchantRow,
 } from './merchantsList';
-import { openLoginStore } from '../../core/store';
-import { consoleLines } from '../../test/console';
-import {
-  Deferred,
-  installFakeBackend,
-  json,
-  networkError,
-  text,
-  type FakeBackend,
-} from '../../test/fakeBackend';
-import { advance, flush, renderScreen } from '../../test/render';
-import { seedLoginStore } from '../../test/loginStore';
 
 jest.useFakeTimers();
 

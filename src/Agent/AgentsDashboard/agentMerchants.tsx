@@ -1,34 +1,28 @@
 // The merchants the logged-in agent has brought in (the dashboard's "Accounts" tab), reloaded every
 // four minutes.
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text as PlainText,
-  View,
-  type FlatListProps,
-} from 'react-native';
+import { type ComponentProps, memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, type FlatListProps, StyleSheet, Text as PlainText, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import {
-  LOAD_FAILED,
-  MERCHANT_CARD_HEIGHT,
-  MERCHANT_CARD_MARGIN,
-  MERCHANT_ROW_PITCH,
-  MERCHANTS_REFRESH_MS,
-  merchantColumns,
-  merchantRow,
-  type MerchantColumns,
-} from './merchantsList';
 import { fetchAgentMerchants, valueOf } from '../../core/endpoints';
-import type { JsonObject } from '../../core/json';
 import { useInterval } from '../../core/interval';
+import type { JsonObject } from '../../core/json';
 import { useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
 import { fittingFontSize } from '../../core/textFit';
 import { colors, palette, roundness, type } from '../../core/themeColors';
+import {
+  LOAD_FAILED,
+  MERCHANT_CARD_HEIGHT,
+  MERCHANT_CARD_MARGIN,
+  MERCHANT_ROW_PITCH,
+  type MerchantColumns,
+  merchantColumns,
+  merchantRow,
+  MERCHANTS_REFRESH_MS,
+} from './merchantsList';
 
 function allowAllOrientations(): void {
   // Desktop browsers refuse orientation requests; there the screen turns freely anyway.
@@ -197,7 +191,12 @@ const styles = StyleSheet.create({
   },
   cell: { ...type.default, color: colors.onSurface, textAlign: 'left', writingDirection: 'ltr' },
   // Paper's compact contained button, label included.
-  commission: { borderRadius: 5 * roundness, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  commission: {
+    borderRadius: 5 * roundness,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   commissionLabel: {
     ...type.labelLarge,
     color: palette.onStatus,

@@ -1,13 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
 import { back, push } from '../../core/navigation';
 import { openLoginStore } from '../../core/store';
 import { consoleLines } from '../../test/console';
-import { installFakeBackend, json, networkError, text, type FakeBackend } from '../../test/fakeBackend';
-import { advance, flush, renderScreen, stack } from '../../test/render';
+import { type FakeBackend, installFakeBackend, json, networkError, text } from '../../test/fakeBackend';
 import { seedLoginStore } from '../../test/loginStore';
+import { advance, flush, renderScreen, stack } from '../../test/render';
+import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
 
 jest.useFakeTimers();
 

@@ -4,18 +4,18 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, Text } from 'react-native-paper';
 
-import { Acm } from '../acm';
-import { AgentMerchants } from './agentMerchants';
-import { AProfile } from './aprofile';
-import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
+import { useRefuseBack } from '../../core/backRefusal';
 import { logOutAndShowLogin } from '../../core/logout';
 import { useConnectionLost } from '../../core/reachability';
-import { useRefuseBack } from '../../core/backRefusal';
 import { useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
 import { fittingFontSize } from '../../core/textFit';
 import { PowerButton, TitleBar } from '../../core/ui';
 import { useLoginStore } from '../../core/useLoginStore';
+import { Acm } from '../acm';
+import { AgentMerchants } from './agentMerchants';
+import { AProfile } from './aprofile';
+import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
 
 const routes = DASHBOARD_TABS.map((tab) => ({
   key: tab.internalName,

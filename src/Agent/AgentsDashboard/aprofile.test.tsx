@@ -1,6 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import type { ApiRequest } from '../../core/api';
+import { push } from '../../core/navigation';
+import { openLoginStore } from '../../core/store';
+import { consoleLines } from '../../test/console';
+import { type FakeBackend, installFakeBackend, json, networkError, text } from '../../test/fakeBackend';
+import { seedLoginStore } from '../../test/loginStore';
+import { flush, renderScreen, stack } from '../../test/render';
 import {
   editFormStart,
   INCOMPLETE_RECORD,
@@ -8,13 +15,6 @@ import {
   profileUpdateBody,
   saveOutcome,
 } from './profileForm';
-import type { ApiRequest } from '../../core/api';
-import { push } from '../../core/navigation';
-import { openLoginStore } from '../../core/store';
-import { consoleLines } from '../../test/console';
-import { installFakeBackend, json, networkError, text, type FakeBackend } from '../../test/fakeBackend';
-import { flush, renderScreen, stack } from '../../test/render';
-import { seedLoginStore } from '../../test/loginStore';
 
 jest.useFakeTimers();
 

@@ -5,14 +5,6 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
-import {
-  editFormStart,
-  INCOMPLETE_RECORD,
-  profileCardLines,
-  profileUpdateBody,
-  saveOutcome,
-  type EditFormStart,
-} from './profileForm';
 import { fetchProfile, updateProfile, valueOf } from '../../core/endpoints';
 import type { JsonObject } from '../../core/json';
 import { describeError, logLine } from '../../core/log';
@@ -32,6 +24,14 @@ import {
   useTitleBarBottom,
 } from '../../core/ui';
 import { useLoginStore } from '../../core/useLoginStore';
+import {
+  type EditFormStart,
+  editFormStart,
+  INCOMPLETE_RECORD,
+  profileCardLines,
+  profileUpdateBody,
+  saveOutcome,
+} from './profileForm';
 
 export function AProfile() {
   const scope = useScreenScope();

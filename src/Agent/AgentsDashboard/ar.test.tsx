@@ -8,16 +8,16 @@ import { DARK_BLUE } from '../../core/theme';
 import { consoleLines } from '../../test/console';
 import {
   Deferred,
+  type FakeBackend,
   formFields,
   installFakeBackend,
   json,
   networkError,
-  text,
-  type FakeBackend,
   type Reply,
+  text,
 } from '../../test/fakeBackend';
-import { advance, flush, renderScreen, stack, setScreenWidth } from '../../test/render';
 import { seedLoginStore } from '../../test/loginStore';
+import { advance, flush, renderScreen, setScreenWidth, stack } from '../../test/render';
 
 jest.useFakeTimers();
 

@@ -1,5 +1,5 @@
 // The agent's merchants list: its refresh period and how a merchant record becomes a row.
-import { member, textForm, type JsonObject } from '../../core/json';
+import { type JsonObject, member, textForm } from '../../core/json';
 import { palette } from '../../core/themeColors';
 
 export const MERCHANTS_REFRESH_MS = 240_000;

@@ -1,6 +1,6 @@
 // The rules of the agent profile's editing form: what a record must hold to be edited,
 // the update body and what the back end's "message" means.
-import { member, textForm, type JsonObject } from '../../core/json';
+import { type JsonObject, member, textForm } from '../../core/json';
 
 export const PROFILE_UPDATED = 'Profile updated successfully';
 export const USERNAME_EXISTS = 'Username already exists';

@@ -4,8 +4,8 @@
 //   node src/Agent/countries/build-catalogue.mjs          rewrite the data file
 //   node src/Agent/countries/build-catalogue.mjs --check  exit 1 if the committed file is stale
 
-import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette } from '../core/themeColors';
-import { type Country, countries } from './countries';
+import { countries, type Country } from './countries';
 
 const ROW_HEIGHT = 48;
 
@@ -40,6 +40,12 @@ export function CountryPicker({ visible, onPick, onDismiss }: Props) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: palette.page, marginHorizontal: 24, marginVertical: 48, flex: 1, borderRadius: 8 },
+  sheet: {
+    backgroundColor: palette.page,
+    marginHorizontal: 24,
+    marginVertical: 48,
+    flex: 1,
+    borderRadius: 8,
+  },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
 });

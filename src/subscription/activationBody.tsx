@@ -1,6 +1,6 @@
 // What the activation panel and the subscription page share: the title bar with the power button, the
 // request to wait, the service's contact numbers, and the "Delete Merchant" dialog behind each number.
-import { useEffect, useState, type RefObject } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import { DARK_BLUE } from '../core/theme';
 import { palette } from '../core/themeColors';
 import { PowerButton, TitleBar } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
-import { ContactCards } from './ContactCards';
+import { ContactCards } from './contactCards';
 import { deleteMerchant, fetchContacts } from './contacts';
 
 export type ActivationData = {
