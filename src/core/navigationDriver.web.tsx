@@ -7,11 +7,11 @@ import {
   createContext,
   memo,
   type ReactNode,
-  startTransition,
   useCallback,
   useContext,
   useEffect,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -53,20 +53,7 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/**
- * The stack as drawn. A change is drawn as a transition: React mounts the next screen in slices that
- * let the browser answer in between (a dashboard is a long task otherwise), and the screen it replaces
- * stays up until the next one is drawn. `routes` itself changes at once, for the screens' guards.
- */
-function useShownRoutes(): readonly StackRoute<ScreenName>[] {
-  const [shown, setShown] = useState(drawn);
-  useEffect(() => {
-    const update = () => startTransition(() => setShown(drawn));
-    update(); // a change between the first render and this subscription
-    return subscribe(update);
-  }, []);
-  return shown;
-}
+const currentRoutes = () => drawn;
 
 export const stackDriver = {
   isReady: (): boolean => routes.length > 0,
@@ -98,7 +85,7 @@ export function StackNavigator({
   useState(() => {
     if (routes.length === 0) drawn = routes = [newRoute(initialRouteName, initialParams)];
   });
-  const shown = useShownRoutes();
+  const shown = useSyncExternalStore(subscribe, currentRoutes, currentRoutes);
   return (
     <View style={styles.stack}>
       {shown.map((route, i) => {
