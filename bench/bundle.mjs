@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { stageExport } from '../scripts/webBoot/stage.mjs';
 import { line, OUT, ROOT, unavailable } from './lib.mjs';
 import { generatedTextBySource } from './sourcemap.mjs';
 
@@ -29,7 +30,12 @@ function jsFiles(dir) {
   return out;
 }
 
-const withoutMapComment = (code) => code.replace(/\n?\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '').trimEnd();
+// The export names its files by their staged content, the source-mapped one keeps Metro's names.
+const comparable = (code) =>
+  code
+    .replace(/\n?\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '')
+    .replace(/-[0-9a-f]{32}\.js/g, '-#.js')
+    .trimEnd();
 
 function exportWithSourceMaps() {
   rmSync(MAP_DIR, { recursive: true, force: true });
@@ -43,6 +49,8 @@ function exportWithSourceMaps() {
     },
   );
   if (r.status !== 0) throw new Error(`the source-map export failed:\n${r.stdout}\n${r.stderr}`);
+  // Staged as the app's export is, so the two have the same code; the names stay, for the maps.
+  stageExport(MAP_DIR, { rename: false });
 }
 
 /** Module sizes of one bundle: [{ module, bytes, gzipAlone }], largest first. */
@@ -96,8 +104,8 @@ export function runBundle({ firstScreenLoads }) {
   // Pair each measured file with the source-mapped one of the same content.
   const pairs = new Map();
   for (const p of [...firstJs, ...laterJs]) {
-    const code = withoutMapComment(readFileSync(join(dist, p), 'utf8'));
-    const twin = mapFiles.find((m) => withoutMapComment(readFileSync(join(MAP_DIR, m), 'utf8')) === code);
+    const code = comparable(readFileSync(join(dist, p), 'utf8'));
+    const twin = mapFiles.find((m) => comparable(readFileSync(join(MAP_DIR, m), 'utf8')) === code);
     if (twin) pairs.set(p, twin);
   }
   const mapsMatch = [...firstJs, ...laterJs].every((p) => pairs.has(p));

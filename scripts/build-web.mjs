@@ -6,6 +6,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { stageExport } from './webBoot/stage.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 const inputs = [
   'src',
@@ -17,6 +19,8 @@ const inputs = [
   'index.ts',
   'package-lock.json',
   'public',
+  'scripts/build-web.mjs',
+  'scripts/webBoot',
 ];
 
 /**
@@ -27,7 +31,7 @@ function* files(path) {
   if (!existsSync(path)) return;
   if (statSync(path).isDirectory()) {
     for (const name of readdirSync(path).sort()) {
-      if (/\.test\.tsx?$/.test(name)) continue;
+      if (/\.test\.(tsx?|mjs)$/.test(name)) continue;
       yield* files(join(path, name));
     }
   } else yield path;
@@ -74,6 +78,7 @@ export function buildWeb({ force = false, outDir = 'dist' } = {}) {
     env: { ...process.env, EXPO_OFFLINE: '1', NODE_ENV: 'production' },
   });
   if (r.status !== 0) throw new Error('the web build failed');
+  stageExport(join(root, outDir));
   linkLaterScreens(join(root, outDir));
   writeFileSync(stamp, hash);
   return true;
