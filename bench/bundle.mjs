@@ -1,6 +1,7 @@
 // Figure 2: gzip bytes of the JavaScript the first screen loads, the icon fonts and the country data on
 // lines of their own, and the ten largest modules (from a second export of the same sources with
-// source maps, checked to be byte for byte the bundle that was measured).
+// source maps, staged alike and checked to be byte for byte the bundle that was measured, but for the
+// hashed file names).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
