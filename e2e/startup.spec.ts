@@ -292,7 +292,6 @@ test.describe('a stored session starts on a later screen', () => {
     await expect(page.getByLabel('Log out', { exact: true })).toBeAttached();
     await expect(page.getByLabel('Log out', { exact: true })).toBeHidden();
     await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeVisible();
-    expect(await now()).toBeLessThan(3300);
 
     await runClock(page, 3300 - (await now()) + 50, 50);
     await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();

@@ -62,7 +62,7 @@ function Root() {
       const agentStatus = textOr(store, StoreKey.agentStatus);
       // The screen a stored session opens once the release is confirmed: its code loads and runs now,
       // not at the choice, so that it is ready when the splash draws that screen ahead.
-      preloadScreen(screenForStatus(agentStatus));
+      void preloadScreen(screenForStatus(agentStatus));
       learn({ agentStatus });
     })();
     scope.run(() => storeRead);
