@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { expect, openApp, test } from './support';
 
@@ -223,6 +223,81 @@ test.describe('a stored session starts on a later screen', () => {
       releaseCode();
     });
   }
+
+  // On a slow network the two would share the bandwidth from the start: the app's own code goes first.
+  for (const outcome of ['answered', 'failed'] as const) {
+    test(`"Active" stored: the page asks for the later screens' code once the release request has ${outcome}`, async ({
+      page,
+    }) => {
+      await storeStatus(page, 'Active');
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (LATER_SCREENS.test(r.url())) asked.push(r.url());
+      });
+      let held: Route | undefined;
+      await page.route(
+        (url) => isRelease(url.href),
+        (route) => {
+          held ??= route;
+        },
+      );
+      await holdAppCode(page);
+      await openPaused(page, { codeHeld: true });
+      await expect.poll(() => held !== undefined).toBe(true);
+      await page.waitForFunction(() => document.readyState !== 'loading');
+      await settle(page);
+      expect(asked).toEqual([]);
+      if (outcome === 'answered') await held!.continue();
+      else await held!.abort('failed');
+      await expect.poll(() => asked.length).toBe(1);
+    });
+  }
+
+  test('"Active" stored: the app loads the dashboard\'s code once it has read the store, before the choice', async ({
+    page,
+  }) => {
+    await storeStatus(page, 'Active');
+    // The code never arrives here, so the script that the app adds to load it stays in the page.
+    await page.route(LATER_SCREENS, () => undefined);
+    await openPaused(page);
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeAttached();
+    // The clock stands still: the splash's choice, a timer, has not come.
+    await expect(page.locator('script[src*="/otherScreens-"]')).toHaveCount(1);
+  });
+
+  test("the dashboard's code arriving after the choice: it is drawn under the splash all the same", async ({
+    page,
+    pageErrors,
+  }) => {
+    await storeStatus(page, 'Active');
+    let letCodeGo!: () => void;
+    const codeHeld = new Promise<void>((resolve) => (letCodeGo = resolve));
+    let asked = 0;
+    await page.route(LATER_SCREENS, async (route) => {
+      asked++;
+      await codeHeld;
+      await route.continue();
+    });
+    const release = page.waitForResponse((r) => isRelease(r.url()));
+    await openPaused(page);
+    await release;
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeAttached();
+    const now = () => page.evaluate(() => performance.now());
+    // The choice at the end of the fade-in (0.8 s), while the code is still held.
+    await runClock(page, 900 - (await now()), 100);
+    expect(asked).toBeGreaterThan(0);
+    await expect(page.getByLabel('Log out', { exact: true })).toHaveCount(0);
+    letCodeGo();
+    // Long before the hand-over, with the clock still: drawn, hidden, under the splash.
+    await expect(page.getByLabel('Log out', { exact: true })).toBeAttached();
+    await expect(page.getByLabel('Log out', { exact: true })).toBeHidden();
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeVisible();
+
+    await runClock(page, 3300 - (await now()) + 50, 50);
+    await expect(page.getByRole('button', { name: 'Log out' })).toBeVisible();
+    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
 
   test('the dashboard is drawn under the splash and opens at 3.3 s: its requests leave then, not before', async ({
     page,

@@ -88,3 +88,23 @@ test('a preloaded screen draws at once, without the fallback in between', async 
   );
   expect(screen.getByText('Profile drawn')).toBeTruthy();
 });
+
+test.each(['resolve', 'reject'] as const)(
+  'a preload tells when its download has ended (%s), never before',
+  async (outcome) => {
+    const { attempts } = scriptedScreen(`Dashboard-${outcome}`);
+    let ended = false;
+    void preloadScreen(`Dashboard-${outcome}`).then(() => (ended = true));
+    await flush();
+    expect(ended).toBe(false);
+    await settle(() => attempts[0][outcome]());
+    expect(ended).toBe(true);
+  },
+);
+
+test('a preload of a screen that comes with the first bundle has nothing to wait for', async () => {
+  let ended = false;
+  void preloadScreen('LoginPageBin').then(() => (ended = true));
+  await flush();
+  expect(ended).toBe(true);
+});

@@ -32,12 +32,17 @@ export function preloadAllScreens(): void {
   for (const loader of new Set(loaders.values())) loader.load().catch(() => undefined);
 }
 
-/** Starts loading a screen's module ahead of its first showing (the splash knows 2.5 s in advance). */
-export function preloadScreen(name: string): void {
-  loaders
-    .get(name)
-    ?.load()
-    .catch(() => undefined);
+/**
+ * Starts loading a screen's module ahead of its first showing (the splash knows 2.5 s in advance).
+ * Resolves once the module is in or could not be fetched; at once for a screen of the first bundle.
+ */
+export function preloadScreen(name: string): Promise<void> {
+  const loader = loaders.get(name);
+  if (!loader || loader.value !== undefined) return Promise.resolve();
+  return loader.load().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /**

@@ -12,13 +12,13 @@ import { NavigationRoot } from './core/navigation';
 import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
 import { palette } from './core/themeColors';
-import { preloadAllScreens } from './lazyScreens';
+import { preloadAllScreens, preloadScreen } from './lazyScreens';
 import { releaseAnswer, takePageRelease } from './pageRelease';
 import { RetryBoundary } from './retryBoundary';
 import { AppStack } from './routes';
 import { sinceLaunch, splashHandOff } from './splash';
 import { FIRST_SCREEN_MS } from './splashTiming';
-import { checkVersion, getNextScreen } from './startup';
+import { checkVersion, getNextScreen, screenForStatus } from './startup';
 
 export const ROOT_POLL_MS = 5000;
 
@@ -59,7 +59,11 @@ function Root() {
     checkVersion([]);
     const storeRead = (async () => {
       const store = await openLoginStore();
-      learn({ agentStatus: textOr(store, StoreKey.agentStatus) });
+      const agentStatus = textOr(store, StoreKey.agentStatus);
+      // The screen a stored session opens once the release is confirmed: its code loads and runs now,
+      // not at the choice, so that it is ready when the splash draws that screen ahead.
+      void preloadScreen(screenForStatus(agentStatus));
+      learn({ agentStatus });
     })();
     scope.run(() => storeRead);
     if (Platform.OS === 'web') {

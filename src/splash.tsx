@@ -41,10 +41,12 @@ export function Splash() {
     const takeChoice = () => {
       if (closed) return;
       const next = splashHandOff.next;
-      // Fetch the chosen screen's code now and draw it under the splash meanwhile, so that the
-      // hand-over only has to show it.
-      preloadScreen(next);
-      drawAhead(next);
+      // Fetch the chosen screen's code now and draw it under the splash once it is in, so that the
+      // hand-over only has to show it. Drawn before its code is in, a hidden screen would wait for it
+      // and then for the hand-over, which would draw it from scratch.
+      void preloadScreen(next).then(() => {
+        if (!closed) drawAhead(next);
+      });
       const atChoice = Platform.OS === 'web' ? sinceLaunch() : FADE_IN_MS;
       handOver = setTimeout(() => replaceTop(next), handOverDelay(atChoice));
     };

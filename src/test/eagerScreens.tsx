@@ -10,7 +10,10 @@ export function laterScreen<P = undefined>(name: string): LaterScreen<P> {
   return (laterScreens as Record<string, unknown>)[name] as LaterScreen<P>;
 }
 
-export function preloadScreen(_name: string): void {}
+/** Everything is in already. */
+export function preloadScreen(_name: string): Promise<void> {
+  return Promise.resolve();
+}
 export function preloadAllScreens(): void {}
 
 export function ScreenLoading({ children }: { children: ReactNode }) {
