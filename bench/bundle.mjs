@@ -7,7 +7,7 @@ import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { stageExport } from '../scripts/webBoot/stage.mjs';
+import { COMPILE_HINT, stageExport } from '../scripts/webBoot/stage.mjs';
 import { line, OUT, ROOT, unavailable } from './lib.mjs';
 import { generatedTextBySource } from './sourcemap.mjs';
 
@@ -31,9 +31,11 @@ function jsFiles(dir) {
   return out;
 }
 
-// The export names its files by their staged content, the source-mapped one keeps Metro's names.
+// The export names its files by their staged content and opens them with a compile hint; the
+// source-mapped one keeps Metro's names and lines.
 const comparable = (code) =>
   code
+    .replace(COMPILE_HINT, '')
     .replace(/\n?\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '')
     .replace(/-[0-9a-f]{32}\.js/g, '-#.js')
     .trimEnd();
@@ -51,7 +53,7 @@ function exportWithSourceMaps() {
   );
   if (r.status !== 0) throw new Error(`the source-map export failed:\n${r.stdout}\n${r.stderr}`);
   // Staged as the app's export is, so the two have the same code; the names stay, for the maps.
-  stageExport(MAP_DIR, { rename: false });
+  stageExport(MAP_DIR, { rename: false, compileHint: false });
 }
 
 /** Module sizes of one bundle: [{ module, bytes, gzipAlone }], largest first. */

@@ -64,13 +64,18 @@ export function stageBundles(files) {
   return { entry, files: out };
 }
 
+// Every module factory in these files runs at load: Chromium then compiles them all while the file
+// streams in, off the main thread, rather than each at its first call.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
 /**
  * Stages the export in `dir` in place. With `rename`, each changed file gets the hash of its new
- * content in its name and every reference to it (other bundles, the page) follows.
+ * content in its name and every reference to it (other bundles, the page) follows. `compileHint` opens
+ * each file with COMPILE_HINT (one line more: an export with source maps leaves it out).
  * @param {string} dir
- * @param {{ rename?: boolean }} [options]
+ * @param {{ rename?: boolean, compileHint?: boolean }} [options]
  */
-export function stageExport(dir, { rename = true } = {}) {
+export function stageExport(dir, { rename = true, compileHint = true } = {}) {
   const js = join(dir, ...JS_DIR);
   if (!existsSync(js)) return;
   const names = readdirSync(js).filter((f) => f.endsWith('.js'));
@@ -80,7 +85,7 @@ export function stageExport(dir, { rename = true } = {}) {
   // Chunks first: the first bundle names them, so its content (and name) follows theirs.
   const renames = new Map();
   for (const name of [...names.filter((n) => n !== entry), entry]) {
-    let code = files[name];
+    let code = (compileHint ? COMPILE_HINT : '') + files[name];
     for (const [from, to] of renames) code = code.split(from).join(to);
     const m = rename ? HASHED.exec(name) : null;
     const newName = m ? `${m[1]}-${createHash('md5').update(code).digest('hex')}.js` : name;

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 import vm from 'node:vm';
 
-import { SLICE_BYTES, stageBundles, stageExport } from './stage.mjs';
+import { COMPILE_HINT, SLICE_BYTES, stageBundles, stageExport } from './stage.mjs';
 
 const CHUNK = 'later-00000000000000000000000000000002.js';
 const ENTRY = 'index-00000000000000000000000000000001.js';
@@ -170,10 +170,10 @@ describe('stageExport', () => {
     const names = readdirSync(js).sort();
     assert.equal(names.length, 2);
     for (const name of names) {
-      const hash = createHash('md5')
-        .update(readFileSync(join(js, name)))
-        .digest('hex');
+      const code = readFileSync(join(js, name), 'utf8');
+      const hash = createHash('md5').update(code).digest('hex');
       assert.equal(name.replace(/^.*-([0-9a-f]{32})\.js$/, '$1'), hash, name);
+      assert.ok(code.startsWith(COMPILE_HINT), `${name} opens with the compile hint`);
     }
     const [entry, chunk] = [
       names.find((n) => n.startsWith('index-')),
@@ -189,10 +189,12 @@ describe('stageExport', () => {
     );
   });
 
-  it('keeps the names when told, for a second export to be compared with the first', () => {
+  it('keeps the names and lines when told, for an export with source maps', () => {
     const { dir, js } = exportDir();
-    stageExport(dir, { rename: false });
+    stageExport(dir, { rename: false, compileHint: false });
     assert.deepEqual(readdirSync(js).sort(), [ENTRY, CHUNK].sort());
-    assert.match(readFileSync(join(js, ENTRY), 'utf8'), /__startModules/);
+    const code = readFileSync(join(js, ENTRY), 'utf8');
+    assert.match(code, /__startModules/);
+    assert.equal(code.split('\n', 3).join('\n'), ENTRY_CODE.split('\n', 3).join('\n'));
   });
 });
