@@ -45,11 +45,13 @@ export function readBundle(code) {
   return { modules, runs };
 }
 
+/** @param {any} node */
 function isNumber(node) {
   return node?.type === 'Literal' && typeof node.value === 'number';
 }
 
 /** `[1, 2]`, or `{"0": 1, "1": 2, "paths": {"2": ["/chunk.js"]}}` when some imports load a chunk. */
+/** @param {any} node */
 function dependencyMap(node) {
   const deps = [];
   /** @type {Record<string, string[]>} */
@@ -68,7 +70,7 @@ function dependencyMap(node) {
         const value = p.value;
         asyncPaths[target] =
           value.type === 'ArrayExpression'
-            ? value.elements.map((e) => String(e.value))
+            ? value.elements.map((/** @type {any} */ e) => String(e.value))
             : [String(value.value)];
       }
     } else if (/^\d+$/.test(key)) deps[Number(key)] = isNumber(property.value) ? property.value.value : -1;
@@ -82,11 +84,17 @@ function dependencyMap(node) {
  * that might skip them (a required module that throws there is meant to be caught).
  * @returns {number[]}
  */
+/**
+ * @param {any} factory
+ * @param {number[]} deps
+ */
 function eagerDeps(factory, deps) {
-  const names = factory.params.map((p) => (p.type === 'Identifier' ? p.name : undefined));
+  const names = factory.params.map((/** @type {any} */ p) => (p.type === 'Identifier' ? p.name : undefined));
   const requireNames = new Set([names[1], names[2], names[3]].filter(Boolean));
   const mapName = names[6];
+  /** @type {number[]} */
   const found = [];
+  /** @param {any} node */
   const visit = (node) => {
     if (!node || typeof node.type !== 'string') return;
     if (
@@ -156,10 +164,13 @@ export function startOrder(modules, roots, known = (id) => modules.has(id)) {
   // Tarjan's strongly connected components: they complete in depth-first post-order.
   const index = new Map();
   const low = new Map();
+  /** @type {number[]} */
   const stack = [];
   const onStack = new Set();
+  /** @type {number[]} */
   const order = [];
   let next = 0;
+  /** @param {number} id */
   const strongConnect = (id) => {
     index.set(id, next);
     low.set(id, next);

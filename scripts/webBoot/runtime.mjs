@@ -13,16 +13,23 @@
  */
 export function installStagedStart(g) {
   const warming = new Map();
+  /** @type {(() => void)[]} */
   const queue = [];
   const channel = typeof g.MessageChannel === 'function' ? new g.MessageChannel() : null;
   // A message task, unlike a zero timeout, is neither clamped nor held by a paused page clock.
+  /** @param {() => void} task */
   const later = (task) => {
     queue.push(task);
     if (channel) channel.port2.postMessage(null);
-    else g.setTimeout(() => queue.shift()(), 0);
+    else g.setTimeout(() => queue.shift()?.(), 0);
   };
-  if (channel) channel.port1.onmessage = () => queue.shift()();
+  if (channel) channel.port1.onmessage = () => queue.shift()?.();
 
+  /**
+   * @param {number[][]} slices
+   * @param {(id: number) => unknown} start
+   * @param {(error: unknown) => void} done
+   */
   const run = (slices, start, done) => {
     let i = 0;
     const slice = () => {
@@ -39,9 +46,10 @@ export function installStagedStart(g) {
     else done(undefined);
   };
 
+  /** @param {string} src */
   const pathOf = (src) => new URL(src, g.document?.baseURI ?? g.location?.href).pathname;
 
-  g.__startModules = (slices) =>
+  g.__startModules = (/** @type {number[][]} */ slices) =>
     run(
       slices,
       (id) => g.__r(id),
@@ -51,6 +59,10 @@ export function installStagedStart(g) {
       },
     );
 
+  /**
+   * @param {unknown} src
+   * @param {number[][]} slices
+   */
   g.__warmChunk = (src, slices) => {
     if (typeof src !== 'string' || !src) return;
     const unguarded = typeof g.__r.unguarded === 'function' ? g.__r.unguarded : g.__r;
@@ -66,14 +78,16 @@ export function installStagedStart(g) {
     );
   };
 
+  /** @type {any} */
   let loader;
+  /** @param {string | string[]} paths */
   const load = (paths) =>
     loader(paths).then(() =>
       Promise.all((typeof paths === 'string' ? [paths] : paths).map((p) => warming.get(pathOf(p)))).then(
         () => undefined,
       ),
     );
-  load.isReady = (paths) => Boolean(loader?.isReady?.(paths));
+  load.isReady = (/** @type {string[]} */ paths) => Boolean(loader?.isReady?.(paths));
   Object.defineProperty(g, `${g.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`, {
     configurable: true,
     enumerable: true,

@@ -26,10 +26,12 @@ export function stageBundles(files) {
   if (entries.length !== 1)
     throw new Error(`expected one bundle with run statements, found ${entries.length}`);
   const [entry] = entries;
+  /** @type {Map<number, import('./plan.mjs').Module>} */
   const all = new Map();
   for (const { modules } of Object.values(tables)) for (const [id, m] of modules) all.set(id, m);
   const entryIds = tables[entry].modules;
-  const sizeOf = (id) => all.get(id)?.size ?? 0;
+  const sizeOf = (/** @type {number} */ id) => all.get(id)?.size ?? 0;
+  /** @type {Record<string, string>} */
   const out = {};
 
   // Chunks: what their importers start, and what that needs of the chunk and the first bundle.
