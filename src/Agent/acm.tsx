@@ -106,9 +106,7 @@ export function Acm() {
   };
 
   // Return keys walk the six fields; the last one adds the user, as the button does.
-  const chain = useReturnKeys(6, () => {
-    if (!busy) addUser();
-  });
+  const chain = useReturnKeys(6, addUser, busy);
   const keyboardOffset = useTitleBarBottom();
 
   return (

@@ -3,11 +3,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from './theme';
-import { BackButton, FormButton, HomeButton, TitleBar, UploadProgress } from './ui';
+import { BackButton, FormButton, HomeButton, TitleBar, UploadProgress, useReturnKeys } from './ui';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -103,4 +104,26 @@ test('colours are written only in the theme', () => {
       [...readFileSync(path, 'utf8').matchAll(COLOUR)].map((m) => `${path.slice(root.length)}: ${m[1]}`),
     );
   expect(found).toEqual([]);
+});
+
+test("the last field's return key runs the form's action only while its button is enabled", async () => {
+  const submit = jest.fn();
+  function Form({ disabled }: { disabled: boolean }) {
+    const chain = useReturnKeys(2, submit, disabled);
+    return (
+      <>
+        <TextInput accessibilityLabel="First" {...chain(0)} />
+        <TextInput accessibilityLabel="Last" {...chain(1)} />
+      </>
+    );
+  }
+  const { rerender } = await render(<Form disabled />);
+  await fireEvent(screen.getByLabelText('Last'), 'submitEditing');
+  expect(submit).not.toHaveBeenCalled();
+  await rerender(<Form disabled={false} />);
+  await fireEvent(screen.getByLabelText('Last'), 'submitEditing');
+  expect(submit).toHaveBeenCalledTimes(1);
+  await rerender(<Form disabled />);
+  await fireEvent(screen.getByLabelText('Last'), 'submitEditing');
+  expect(submit).toHaveBeenCalledTimes(1);
 });

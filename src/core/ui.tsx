@@ -84,13 +84,16 @@ type TextInputHandle = { focus?: unknown };
 
 /**
  * Return keys for a form of `count` fields: each field's key moves to the next one, the last one's
- * runs `submit` (the form's button action). Spread `chain(i)` into field i.
+ * runs `submit` (the form's button action) unless the button is `disabled`, as a press would. Spread
+ * `chain(i)` into field i.
  */
-export function useReturnKeys(count: number, submit: () => void) {
+export function useReturnKeys(count: number, submit: () => void, disabled = false) {
   const fields = useRef<(TextInputHandle | null)[]>([]);
   const latestSubmit = useRef(submit);
+  const latestDisabled = useRef(disabled);
   useEffect(() => {
     latestSubmit.current = submit;
+    latestDisabled.current = disabled;
   });
   return (index: number) => {
     const step = returnStep(index, count);
@@ -102,7 +105,7 @@ export function useReturnKeys(count: number, submit: () => void) {
       // "next" keeps the keyboard up while the focus moves on.
       submitBehavior: step.key === 'next' ? ('submit' as const) : ('blurAndSubmit' as const),
       onSubmitEditing: () => {
-        if (step.key === 'done') return latestSubmit.current();
+        if (step.key === 'done') return latestDisabled.current ? undefined : latestSubmit.current();
         const next = fields.current[step.focus];
         if (typeof next?.focus === 'function') (next.focus as () => void).call(next);
       },

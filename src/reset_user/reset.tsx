@@ -48,9 +48,7 @@ export function Resetu() {
     });
 
   // Return keys walk the three fields; the last one sends, as the button does while it is enabled.
-  const chain = useReturnKeys(3, () => {
-    if (!isSending) handleResetButton();
-  });
+  const chain = useReturnKeys(3, handleResetButton, isSending);
 
   return (
     <FormPage bar={<TitleBar title="Reset Form" centerTitle leading={<BackButton onPress={back} />} />}>

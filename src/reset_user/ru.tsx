@@ -28,9 +28,7 @@ export function Ru() {
     });
 
   // Return keys walk the two fields; the last one resets, as the button does while it is enabled.
-  const chain = useReturnKeys(2, () => {
-    if (!isSending) handleResetButton();
-  });
+  const chain = useReturnKeys(2, handleResetButton, isSending);
 
   return (
     <FormPage bar={<TitleBar title="Reset Form" defaultHeight leading={<BackButton onPress={back} />} />}>

@@ -60,9 +60,7 @@ export function SelfCreateMerchant() {
   };
 
   // Return keys walk the four fields; the last one adds the user, as the button does.
-  const chain = useReturnKeys(4, () => {
-    if (!busy) addUser();
-  });
+  const chain = useReturnKeys(4, addUser, busy);
   // No title bar here, so the screen itself keeps clear of the status bar and the notch.
   const { top } = useSafeAreaInsets();
 
