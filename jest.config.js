@@ -14,9 +14,10 @@ const shared = {
 const inRoot = (files) => files.map((file) => `<rootDir>/${file}`);
 // The multipart file part and the picked image.
 const PLATFORM_LOGIC_TESTS = inRoot(['src/core/api.test.ts', 'src/businessSettings/pickedImage.test.ts']);
-// The logo upload's file part, the orientation lock, the back handler.
+// The logo upload's file part, the orientation lock, the back handler, the logo's cache copies.
 const PLATFORM_SCREEN_TESTS = inRoot([
   'src/businessSettings/sl1.test.tsx',
+  'src/businessSettings/logoCopies.test.ts',
   'src/Agent/AgentsDashboard/agentMerchants.test.tsx',
   'src/core/navigation.test.tsx',
   'src/core/backKey.test.tsx',

@@ -3,6 +3,7 @@ import { ScreenClosed } from '../core/log';
 import { endSessionAndShowLogin, sessionGuard } from '../core/logout';
 import { Observable } from '../core/registry';
 import { consoleLines } from '../test/console';
+import { cachedFiles, cacheUri, clearDeviceCache, putDeviceFile } from '../test/deviceFiles';
 import { Deferred, installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';
 import { type CategoryRecord, uploadCategory } from './logoUpload';
 
@@ -75,5 +76,43 @@ describe('uploadCategory', () => {
       name: 'image',
       file: { uri: 'file:///gallery/shop.png', fileName: 'shop.png', data },
     });
+  });
+});
+
+describe("the records' files in the cache", () => {
+  beforeEach(clearDeviceCache);
+
+  /** A record whose file is the picker's copy in the cache. */
+  const cached = (name: string): CategoryRecord => ({
+    merchantName: 'Stored',
+    name,
+    image: { uri: putDeviceFile(cacheUri('ImagePicker', name), 10) },
+  });
+
+  test.each([
+    ['every record accepted', [json({}), json({})], undefined],
+    ['every record refused', [text('', 500), text('', 500)], undefined],
+    // The second record is never sent; its file goes all the same.
+    ['a transport failure on the first', [networkError(), json({})], 'Network request failed'],
+  ])('are deleted when the upload ends: %s', async (_what, replies, failure) => {
+    installFakeBackend().sequence(LOGO_UPLOAD_PATH, ...replies);
+    const kept = putDeviceFile(cacheUri('ImagePicker', 'not-queued.png'), 10);
+    const upload = uploadCategory([cached('a.png'), cached('b.png')], new Observable('M'));
+    if (failure) await expect(upload).rejects.toThrow(failure);
+    else await upload;
+    expect(cachedFiles()).toEqual([kept]);
+  });
+
+  test('stay while the upload is on its way, and go when a logout ends it', async () => {
+    const answer = new Deferred();
+    installFakeBackend().on(LOGO_UPLOAD_PATH, answer);
+    const record = cached('a.png');
+    const upload = uploadCategory([record], new Observable('M'), sessionGuard());
+    await Promise.resolve();
+    expect(cachedFiles()).toEqual([record.image.uri]);
+    endSessionAndShowLogin();
+    answer.resolve(json({}));
+    await expect(upload).rejects.toBeInstanceOf(ScreenClosed);
+    expect(cachedFiles()).toEqual([]);
   });
 });

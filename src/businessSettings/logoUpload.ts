@@ -4,6 +4,7 @@ import type { MultipartPart, UploadFile } from '../core/api';
 import { uploadLogo } from '../core/endpoints';
 import { logLine } from '../core/log';
 import type { Observable } from '../core/registry';
+import { deleteLogoCopies } from './logoCopies';
 
 /** One queued logo: the stored merchant name (console only), the image's name and its file. */
 export type CategoryRecord = { merchantName: string; name: string; image: UploadFile };
@@ -19,27 +20,39 @@ export function logoUploadParts(record: CategoryRecord, businessName: string): M
 /**
  * Sends each record in turn. A refused record only writes a console line; a transport failure ends the
  * upload with an error, and the records after it are not sent. `guard` wraps each request (the agent's
- * session): when it throws, the upload ends there, sending, writing and logging nothing more.
+ * session): when it throws, the upload ends there, sending, writing and logging nothing more. However
+ * it ends, the records' files in the cache are deleted: nothing sends them again.
  */
 export async function uploadCategory(
   records: readonly CategoryRecord[],
   businessName: Observable<string>,
   guard: <T>(pending: Promise<T>) => Promise<T> = (pending) => pending,
 ): Promise<void> {
-  for (const record of [...records]) {
-    const result = await guard(uploadLogo(logoUploadParts(record, businessName.value)));
-    if (result.kind === 'unreachable') throw result.error;
-    if (result.kind === 'status') {
-      logLine('Failed to upload data');
-      continue;
-    }
-    logLine('Data uploaded successfully');
-    logLine(`Image Name: ${record.name}`);
-    logLine(`Image File: ${record.image.uri}`);
-    logLine(`Merchant Name: ${record.merchantName}`);
-    // A body that is not UTF-8 ends the upload here, after the lines above.
-    if (result.kind === 'unreadable') throw result.error;
-    logLine(`Response Body: ${result.value}`);
-    businessName.value = '';
+  const queued = [...records];
+  try {
+    for (const record of queued) await uploadOne(record, businessName, guard);
+  } finally {
+    deleteLogoCopies(queued.map((record) => record.image.uri));
   }
+}
+
+async function uploadOne(
+  record: CategoryRecord,
+  businessName: Observable<string>,
+  guard: <T>(pending: Promise<T>) => Promise<T>,
+): Promise<void> {
+  const result = await guard(uploadLogo(logoUploadParts(record, businessName.value)));
+  if (result.kind === 'unreachable') throw result.error;
+  if (result.kind === 'status') {
+    logLine('Failed to upload data');
+    return;
+  }
+  logLine('Data uploaded successfully');
+  logLine(`Image Name: ${record.name}`);
+  logLine(`Image File: ${record.image.uri}`);
+  logLine(`Merchant Name: ${record.merchantName}`);
+  // A body that is not UTF-8 ends the upload here, after the lines above.
+  if (result.kind === 'unreadable') throw result.error;
+  logLine(`Response Body: ${result.value}`);
+  businessName.value = '';
 }

@@ -7,12 +7,19 @@ import { LOGO_UPLOAD_PATH } from '../core/endpoints';
 import { back, push } from '../core/navigation';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
-import { Deferred, installFakeBackend, json, multipartParts, text } from '../test/fakeBackend';
+import {
+  bytesOfLength,
+  cachedFiles,
+  cacheUri,
+  clearDeviceCache,
+  deviceFileExists,
+  putDeviceFile,
+} from '../test/deviceFiles';
+import { Deferred, installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';
 import { seedLoginStore } from '../test/loginStore';
 import { advance, flush, renderScreen, stack } from '../test/render';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },
@@ -21,7 +28,9 @@ jest.mock('expo-image-manipulator', () => ({
 jest.useFakeTimers();
 
 const pick = ImagePicker.launchImageLibraryAsync as jest.Mock;
-const files = new Map<string, { size: number; base64: string }>();
+/** What the file system gives as a file's content: the bytes the fixture wrote there. */
+const base64OfLength = (length: number) => Buffer.from(bytesOfLength(length)).toString('base64');
+const redrawnUri = (n: number) => cacheUri('ImageManipulator', `${n}.jpg`);
 
 type Redraw = { uri: string; resize?: { width: number; height: number }; format?: string; compress?: number };
 /** Every image the manipulator was asked to redraw, and what it was asked. */
@@ -30,7 +39,7 @@ const redrawn: Redraw[] = [];
 let redrawnLength: (pickedLength: number) => number;
 
 beforeEach(() => {
-  files.clear();
+  clearDeviceCache();
   redrawn.length = 0;
   // Unless a test says otherwise, redrawing gains nothing: what did not fit still does not.
   redrawnLength = (n) => n;
@@ -47,22 +56,13 @@ beforeEach(() => {
         release: jest.fn(),
         saveAsync: async ({ format, compress }: { format: string; compress: number }) => {
           Object.assign(job, { format, compress });
-          const out = `file:///cache/ImageManipulator/${redrawn.length}.jpg`;
-          files.set(out, {
-            size: redrawnLength(files.get(uri)?.size ?? 0),
-            base64: `FITTED-${redrawn.length}`,
-          });
+          const out = putDeviceFile(redrawnUri(redrawn.length), redrawnLength(new DeviceFile(uri).size));
           return { uri: out, width: job.resize?.width ?? 1, height: job.resize?.height ?? 1 };
         },
       }),
     };
     return context;
   });
-  (DeviceFile as unknown as jest.Mock).mockImplementation((uri: string) => ({
-    exists: files.has(uri),
-    size: files.get(uri)?.size ?? 0,
-    base64: async () => files.get(uri)!.base64,
-  }));
 });
 
 function galleryHolds(
@@ -70,7 +70,7 @@ function galleryHolds(
   size: number,
   picker: { fileName?: string | null; fileSize?: number; width?: number; height?: number } = {},
 ) {
-  files.set(uri, { size, base64: `QkFTRTY0-${size}` });
+  putDeviceFile(uri, size);
   pick.mockResolvedValueOnce({ canceled: false, assets: [{ uri, width: 10, height: 10, ...picker }] });
 }
 
@@ -143,7 +143,7 @@ describe('choosing an image', () => {
       expect(consoleLines()).toEqual([
         "File: 'file:///gallery/IMG_0042.png'",
         'IMG_0042.png',
-        `QkFTRTY0-${size}`,
+        base64OfLength(size),
       ]);
       expect(screen.queryByText('File Too Large')).toBeNull();
     } else {
@@ -229,11 +229,11 @@ describe('a phone photo fits', () => {
     expect(multipartParts(request)).toEqual([
       ['name', '1.jpg'],
       ['merchantName', 'Mama Shop'],
-      ['image', 'file:file:///cache/ImageManipulator/1.jpg'],
+      ['image', `file:${redrawnUri(1)}`],
     ]);
     const filePart = request.method === 'POST' && request.kind === 'multipart' ? request.parts[2] : undefined;
     expect(filePart && 'file' in filePart ? filePart.file.fileName : undefined).toBe('1.jpg');
-    expect(files.get('file:///cache/ImageManipulator/1.jpg')!.size).toBeLessThanOrEqual(204800);
+    expect(new DeviceFile(redrawnUri(1)).size).toBeLessThanOrEqual(204800);
   });
 
   test('a photo still too large once redrawn is refused as "File Too Large"', async () => {
@@ -347,5 +347,73 @@ describe('"Upload Logo"', () => {
     expect(consoleLines()).toContain('Failed to upload data');
     expect(consoleLines()).not.toContain('Data uploaded successfully');
     expect(registerBusinessNameHolder().currentBusinessName.value).toBe('Mama Shop');
+  });
+});
+
+describe("the logo's files in the cache", () => {
+  const pickedCopy = (name: string) => cacheUri('ImagePicker', name);
+
+  test('a cancelled card deletes its file', async () => {
+    await openLogoScreen();
+    await chooseAndAdd(pickedCopy('A1.png'));
+    expect(deviceFileExists(pickedCopy('A1.png'))).toBe(true);
+    await fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(cachedFiles()).toEqual([]);
+  });
+
+  test.each([
+    ['accepted', () => json({ status: 'success' })],
+    ['refused', () => text('no', 500)],
+    ['lost on the way', () => networkError()],
+  ])('when the upload ends, %s, its file is deleted', async (_what, reply) => {
+    const answer = new Deferred();
+    installFakeBackend().on(LOGO_UPLOAD_PATH, answer);
+    await openLogoScreen();
+    await chooseAndAdd(pickedCopy('A1.png'));
+    await fireEvent.press(screen.getByLabelText('Upload Logo'));
+    await flush();
+    // Still being sent: the file stays until the answer.
+    expect(cachedFiles()).toEqual([pickedCopy('A1.png')]);
+    const r = reply();
+    if (r instanceof Error) answer.reject(r);
+    else answer.resolve(r);
+    await flush();
+    expect(cachedFiles()).toEqual([]);
+  });
+
+  test("a redrawn photo: the picker's copy goes at once, the redrawn one when the upload ends", async () => {
+    installFakeBackend().on(LOGO_UPLOAD_PATH, json({ status: 'success' }));
+    redrawnLength = () => 61_440;
+    await openLogoScreen();
+    galleryHolds(pickedCopy('IMG_2024.jpg'), 3 * 1024 * 1024, { width: 4032, height: 3024 });
+    await choose();
+    expect(cachedFiles()).toEqual([redrawnUri(1)]);
+    await fireEvent.press(screen.getByLabelText('Add'));
+    await fireEvent.press(screen.getByLabelText('Upload Logo'));
+    await flush();
+    expect(cachedFiles()).toEqual([]);
+  });
+
+  test('a refused image and a replaced choice leave no file behind', async () => {
+    redrawnLength = () => 204801;
+    await openLogoScreen();
+    galleryHolds(pickedCopy('big.jpg'), 3 * 1024 * 1024, { width: 4032, height: 3024 });
+    await choose();
+    expect(screen.getByText('File Too Large')).toBeTruthy();
+    expect(cachedFiles()).toEqual([]);
+    galleryHolds(pickedCopy('first.png'), 100);
+    await choose();
+    galleryHolds(pickedCopy('second.png'), 100);
+    await choose();
+    expect(cachedFiles()).toEqual([pickedCopy('second.png')]);
+  });
+
+  test('a file outside the cache copies (a gallery original) is never deleted', async () => {
+    installFakeBackend().on(LOGO_UPLOAD_PATH, json({ status: 'success' }));
+    await openLogoScreen();
+    await chooseAndAdd('file:///gallery/logo.png');
+    await fireEvent.press(screen.getByLabelText('Upload Logo'));
+    await flush();
+    expect(deviceFileExists('file:///gallery/logo.png')).toBe(true);
   });
 });

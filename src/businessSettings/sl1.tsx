@@ -20,6 +20,7 @@ import { FormButton, TitleBar } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 import { BusinessNameHolder, findBusinessNameHolder } from '../dummy/bc';
 import { fitLogo, type FittableAsset, needsFitting, PICKER_QUALITY } from './fitLogo';
+import { deleteLogoCopies } from './logoCopies';
 import { type CategoryRecord, uploadCategory } from './logoUpload';
 import { LOGO_SIZE_LIMIT, readPickedImage } from './pickedImage';
 
@@ -59,6 +60,7 @@ export function Sl1() {
         if (fitted) picked = await scope.guard(readPickedImage(fitted));
       }
       if (picked.length > LOGO_SIZE_LIMIT) {
+        deleteLogoCopies([picked.file.uri]);
         showTitledSnackBar({
           title: 'File Too Large',
           message: 'Please select an image smaller than 200 KB.',
@@ -68,6 +70,7 @@ export function Sl1() {
         return;
       }
       const base64 = await scope.guard(picked.readBase64());
+      if (image) deleteLogoCopies([image.uri]);
       setImage(picked.file);
       setImageName(picked.name);
       logLine(`File: '${picked.file.uri}'`);
@@ -88,6 +91,7 @@ export function Sl1() {
 
   const cancelCategory = (index: number) => {
     const rest = categories.filter((_, i) => i !== index);
+    deleteLogoCopies([categories[index].image.uri]);
     setCategories(rest);
     if (rest.length === 0) setButtonsEnabled(true);
   };
@@ -142,7 +146,10 @@ export function Sl1() {
 /** The fitted image, or nothing when it cannot be redrawn: then the picked one goes on to the size check. */
 async function fitLogoOrKeep(asset: FittableAsset): Promise<FittableAsset | undefined> {
   try {
-    return await fitLogo(asset);
+    const fitted = await fitLogo(asset);
+    // The redrawn copy replaces the picked one, which nothing reads again.
+    deleteLogoCopies([asset.uri]);
+    return fitted;
   } catch (error) {
     logLine(`Error: ${describeError(error)}`);
     return undefined;

@@ -2,11 +2,11 @@
 // way (an upload walk, a logo upload, a profile save, a Sign In answer) sends, writes and shows nothing.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { File as DeviceFile } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import { findBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
+import { cachedFiles, cacheUri, clearDeviceCache, putDeviceFile } from '../test/deviceFiles';
 import { Deferred, type FakeBackend, installFakeBackend, json, text } from '../test/fakeBackend';
 import { seedLoginStore } from '../test/loginStore';
 import { advance, flush, renderScreen, stack } from '../test/render';
@@ -23,7 +23,6 @@ import { back } from './navigation';
 import { openLoginStore } from './store';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
-jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 
 jest.useFakeTimers();
 
@@ -107,19 +106,18 @@ describe('after a logout', () => {
     },
   );
 
-  test('a logo upload on its way writes nothing and resets no business name', async () => {
+  test('a logo upload on its way writes nothing and resets no business name; its file goes', async () => {
     await storeLoggedIn();
     const api = backend();
     const answer = new Deferred();
     api.on(LOGO_UPLOAD_PATH, answer);
-    (DeviceFile as unknown as jest.Mock).mockImplementation(() => ({
-      exists: true,
-      size: 1000,
-      base64: async () => 'QkFTRTY0',
-    }));
+    clearDeviceCache();
+    const picked = putDeviceFile(cacheUri('ImagePicker', 'logo.png'), 1000);
+    // A copy an earlier run left behind goes too.
+    putDeviceFile(cacheUri('ImageManipulator', 'left-over.jpg'), 1000);
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri: 'file:///gallery/logo.png', width: 10, height: 10, fileName: 'logo.png' }],
+      assets: [{ uri: picked, width: 10, height: 10, fileName: 'logo.png' }],
     } as ImagePicker.ImagePickerResult);
 
     await renderScreen('ap');
@@ -134,6 +132,7 @@ describe('after a logout', () => {
     expect(stack()).toEqual(['ap', 'sl1', 'ap']);
 
     await press('Log out');
+    expect(cachedFiles()).toEqual([]);
     await act(async () => answer.resolve(text('stored')));
     await flush();
     await expectLoggedOutAlone();

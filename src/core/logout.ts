@@ -1,3 +1,4 @@
+import { deleteAllLogoCopies } from '../businessSettings/logoCopies';
 import { ScreenClosed } from './log';
 import { clearAndPush } from './navigation';
 import { type LoginDataStore, logout, markLoggedOut } from './store';
@@ -12,6 +13,7 @@ let session = 0;
  */
 export function endSessionAndShowLogin(): void {
   session++;
+  deleteAllLogoCopies();
   clearAndPush('LoginPageBin');
 }
 
