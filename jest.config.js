@@ -14,8 +14,10 @@ const shared = {
 const inRoot = (files) => files.map((file) => `<rootDir>/${file}`);
 // The multipart file part and the picked image.
 const PLATFORM_LOGIC_TESTS = inRoot(['src/core/api.test.ts', 'src/businessSettings/pickedImage.test.ts']);
-// The logo upload's file part, the orientation lock, the back handler, the logo's cache copies.
+// The logo upload's file part, the orientation lock, the back handler, the logo's cache copies, the
+// splash's hand-over from the launch screen.
 const PLATFORM_SCREEN_TESTS = inRoot([
+  'src/splash.test.tsx',
   'src/businessSettings/sl1.test.tsx',
   'src/businessSettings/logoCopies.test.ts',
   'src/Agent/AgentsDashboard/agentMerchants.test.tsx',

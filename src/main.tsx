@@ -13,6 +13,7 @@ import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
 import { palette } from './core/themeColors';
 import { preloadAllScreens, preloadScreen } from './lazyScreens';
+import { holdNativeSplash, releaseNativeSplashByTheChoice } from './nativeSplash';
 import { releaseAnswer, takePageRelease } from './pageRelease';
 import { RetryBoundary } from './retryBoundary';
 import { AppStack } from './routes';
@@ -23,6 +24,7 @@ import { checkVersion, getNextScreen, screenForStatus } from './startup';
 export const ROOT_POLL_MS = 5000;
 
 export function MyApp() {
+  useEffect(releaseNativeSplashByTheChoice, []);
   const setting = baseUrlSetting();
   if (!setting.ok) return <SettingError message={setting.message} />;
   return <Root />;
@@ -109,6 +111,7 @@ function SettingError({ message }: { message: string }) {
 }
 
 export function main(): void {
+  holdNativeSplash();
   registerRootComponent(MyApp);
 }
 

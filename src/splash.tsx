@@ -1,13 +1,13 @@
 // The first page: the round logo fades in; when the fade ends the root's latest choice is taken, and
 // 3.3 s after launch the splash hands over to it.
 import { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { drawAhead, replaceTop } from './core/navigation';
 import { palette } from './core/themeColors';
 import { preloadScreen } from './lazyScreens';
-import { SplashFade } from './splashFade';
-import { choiceDelay, FADE_IN_MS, handOverDelay } from './splashTiming';
+import { SplashLogo } from './splashLogo';
+import { choiceDelay, FADE_IN_MS, handOverDelay, SPLASH_LOGO_SIZE } from './splashTiming';
 import type { ChosenScreen } from './startup';
 
 export { FADE_IN_MS, HAND_OVER_MS } from './splashTiming';
@@ -64,13 +64,7 @@ export function Splash() {
   return (
     <View style={styles.splash} accessibilityLabel="ZENTRIVO AGENT">
       <View style={styles.splashBox}>
-        <SplashFade launchedAgo={launchedAgo} style={styles.splashLogo}>
-          <Image
-            source={require('../assets/logo.png')}
-            style={styles.splashImage}
-            accessibilityLabel="Logo"
-          />
-        </SplashFade>
+        <SplashLogo launchedAgo={launchedAgo} style={styles.splashLogo} />
       </View>
     </View>
   );
@@ -79,6 +73,10 @@ export function Splash() {
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: palette.page, justifyContent: 'center', alignItems: 'center' },
   splashBox: { height: 400, justifyContent: 'center', alignItems: 'center' },
-  splashLogo: { width: 150, height: 150, borderRadius: 75, overflow: 'hidden' },
-  splashImage: { width: 150, height: 150 },
+  splashLogo: {
+    width: SPLASH_LOGO_SIZE,
+    height: SPLASH_LOGO_SIZE,
+    borderRadius: SPLASH_LOGO_SIZE / 2,
+    overflow: 'hidden',
+  },
 });

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // When the splash chooses and when it hands over, counted from launch: the fade-in ends at 0.8 s, the
@@ -20,10 +19,15 @@ export function handOverDelay(launchedAgoAtChoice: number): number {
   return Math.max(0, FIRST_SCREEN_MS - Math.max(launchedAgoAtChoice, FADE_IN_MS));
 }
 
-/** What the logo's fade needs, on either platform. */
-export type SplashFadeProps = {
-  /** How much of the fade is behind already (ms). */
+/**
+ * The splash logo's side in units: the phones' launch screen draws it at this size too (app.json,
+ * expo-splash-screen's imageWidth), so that the app's splash takes over from it in place.
+ */
+export const SPLASH_LOGO_SIZE = 150;
+
+/** What the splash logo needs, on either platform. */
+export type SplashLogoProps = {
+  /** How much of the fade is behind already (ms); the web build carries its fade on from there. */
   launchedAgo: number;
   style: StyleProp<ViewStyle>;
-  children: ReactNode;
 };

@@ -1,13 +1,17 @@
 // The splash logo's fade-in on the web: the page's own CSS animation (public/index.html), carried on
 // from navigation start by a negative delay, so the app's splash takes over without a visible change
-// and Animated stays off the first screen.
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+// and Animated stays off the first screen. The image is the one the page inlines.
+import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { FADE_IN_MS, type SplashFadeProps } from './splashTiming';
+import { FADE_IN_MS, SPLASH_LOGO_SIZE, type SplashLogoProps } from './splashTiming';
 
-export function SplashFade({ launchedAgo, style, children }: SplashFadeProps) {
+export function SplashLogo({ launchedAgo, style }: SplashLogoProps) {
   const delay = { animationDelay: `${-launchedAgo}ms` } as ViewStyle;
-  return <View style={[style, styles.fade, delay]}>{children}</View>;
+  return (
+    <View style={[style, styles.fade, delay]}>
+      <Image source={require('../assets/logo.png')} style={styles.image} accessibilityLabel="Logo" />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -15,8 +19,9 @@ const styles = StyleSheet.create({
   fade: {
     animationKeyframes: [{ from: { opacity: 0 }, to: { opacity: 1 } }],
     animationDuration: `${FADE_IN_MS}ms`,
-    // Ease-in circular, as on the phones.
+    // Ease-in circular.
     animationTimingFunction: 'cubic-bezier(0.6, 0.04, 0.98, 0.335)',
     animationFillMode: 'both',
   } as ViewStyle,
+  image: { width: SPLASH_LOGO_SIZE, height: SPLASH_LOGO_SIZE },
 });
