@@ -1,7 +1,7 @@
 // The splash logo on the phones. The phone's launch screen (expo-splash-screen, app.json) has shown this
 // same image, at this size and in the middle of the screen, since the app was opened; it stays up until
 // this logo has loaded, and the logo is drawn whole from its first frame, so the hand-over shows no
-// change. The launch screen is the phones' fade-in: a fade here would hide the logo once more.
+// change. It does not fade in: it has been on screen since the launch, and a fade would hide it again.
 // (The web build fades the logo in with CSS instead: splashLogo.web.tsx.)
 import { Image, StyleSheet, View } from 'react-native';
 
