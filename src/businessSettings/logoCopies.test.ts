@@ -1,4 +1,4 @@
-import { Directory, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import { consoleLines } from '../test/console';
 import {
@@ -55,6 +55,20 @@ describe('deleting copies', () => {
     expect(cachedFiles()).toEqual([other]);
     expect(new Directory(Paths.cache, 'ImagePicker').exists).toBe(true);
     expect(consoleLines()).toEqual([]);
+  });
+
+  test('a copy that cannot be deleted writes its reason, and the others still go', () => {
+    const stuck = putDeviceFile(cacheUri('ImagePicker', 'stuck.jpg'), 10);
+    const other = putDeviceFile(cacheUri('ImageManipulator', 'b.jpg'), 10);
+    const realDelete = File.prototype.delete;
+    jest.spyOn(File.prototype, 'delete').mockImplementation(function (this: File) {
+      if (this.uri === stuck) throw new Error('Permission denied');
+      realDelete.call(this);
+    });
+    deleteLogoCopies([stuck, other]);
+    deleteAllLogoCopies();
+    expect(cachedFiles()).toEqual([stuck]);
+    expect(consoleLines()).toEqual(['Error: Error: Permission denied', 'Error: Error: Permission denied']);
   });
 
   test('at logout with no copy folders there is nothing to do', () => {

@@ -21,28 +21,29 @@ export function isLogoCopy(uri: string, os: string = Platform.OS): boolean {
   return copyFolders().some((folder) => uri.startsWith(withSlash(folder.uri)));
 }
 
-function deleteQuietly(entry: File | Directory): void {
+/**
+ * Runs a clean-up step; a failure only reaches the console. A copy that cannot be deleted costs cache
+ * space, which the system reclaims, and must not end the upload or the logout it follows.
+ */
+function quietly(step: () => void): void {
   try {
-    if (entry.exists) entry.delete();
+    step();
   } catch (error) {
-    // A copy that cannot be deleted costs cache space only; the cache is the system's to clear.
     logLine(`Error: ${describeError(error)}`);
   }
 }
 
+const deleteIfThere = (entry: File | Directory) => quietly(() => entry.exists && entry.delete());
+
 /** Deletes those of `uris` that are logo copies; one already gone is no error. */
 export function deleteLogoCopies(uris: Iterable<string>, os: string = Platform.OS): void {
-  for (const uri of uris) if (isLogoCopy(uri, os)) deleteQuietly(new File(uri));
+  for (const uri of uris) quietly(() => isLogoCopy(uri, os) && deleteIfThere(new File(uri)));
 }
 
 /** At logout: every file in both folders. The folders stay, as their owners made them. */
 export function deleteAllLogoCopies(os: string = Platform.OS): void {
   if (os === 'web') return;
-  for (const folder of copyFolders()) {
-    try {
-      if (folder.exists) folder.list().forEach(deleteQuietly);
-    } catch (error) {
-      logLine(`Error: ${describeError(error)}`);
-    }
-  }
+  quietly(() => {
+    for (const folder of copyFolders()) quietly(() => folder.exists && folder.list().forEach(deleteIfThere));
+  });
 }
