@@ -25,6 +25,7 @@ export function releaseNativeSplash(): void {
 
 /** The latest release, counted from the root's first draw; returns the effect's clean-up. */
 export function releaseNativeSplashByTheChoice(): () => void {
+  if (Platform.OS === 'web') return () => undefined;
   const latest = setTimeout(releaseNativeSplash, FADE_IN_MS);
   return () => clearTimeout(latest);
 }
