@@ -1,7 +1,7 @@
 // A drop-down selector: an outlined button showing the current entry's label, opening a menu of the
 // entries. Paper has no drop-down of its own; the merchant forms use this one.
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, useWindowDimensions } from 'react-native';
 import { Button, Menu } from 'react-native-paper';
 
 export type DropDownEntry = { value: string; label: string };
@@ -19,10 +19,46 @@ type DropDownProps = {
 // during that fade is lost. So the menu mounts on the first press only, and without animations.
 const NO_ANIMATION = { animation: { scale: 0 } };
 
+/** Paper's menu item height, and what its menu keeps free around its entries. */
+const ENTRY_HEIGHT = 48;
+const MENU_PADDING = 8;
+const SCREEN_INDENT = 8;
+
+/**
+ * The entries' list is as tall as its entries up to the screen's height; a longer list scrolls and mounts
+ * only the entries in view, as a list of thousands would take seconds to open otherwise.
+ */
+export function menuListHeight(count: number, windowHeight: number): number {
+  const room = Math.max(ENTRY_HEIGHT, windowHeight - 2 * SCREEN_INDENT - 2 * MENU_PADDING);
+  return Math.min(count * ENTRY_HEIGHT, room);
+}
+
+const entryLayout = (_data: ArrayLike<DropDownEntry> | null | undefined, index: number) => ({
+  length: ENTRY_HEIGHT,
+  offset: ENTRY_HEIGHT * index,
+  index,
+});
+// Values may repeat; positions do not.
+const positionKey = (_entry: DropDownEntry, index: number) => String(index);
+
 export function DropDown({ name, entries, value, onSelect }: DropDownProps) {
   const [open, setOpen] = useState(false);
   const [menuMounted, setMenuMounted] = useState(false);
   const shown = entries.find((e) => e.value === value);
+  const listHeight = menuListHeight(entries.length, useWindowDimensions().height);
+  const renderEntry: ListRenderItem<DropDownEntry> = useCallback(
+    ({ item }) => (
+      <Menu.Item
+        title={item.label}
+        accessibilityLabel={item.label}
+        onPress={() => {
+          setOpen(false);
+          onSelect(item.value);
+        }}
+      />
+    ),
+    [onSelect],
+  );
   const anchor = (
     <Button
       mode="outlined"
@@ -43,18 +79,17 @@ export function DropDown({ name, entries, value, onSelect }: DropDownProps) {
   if (!menuMounted) return anchor;
   return (
     <Menu visible={open} onDismiss={() => setOpen(false)} anchor={anchor} theme={NO_ANIMATION}>
-      {entries.map((entry, i) => (
-        <Menu.Item
-          // Values may repeat; positions do not.
-          key={i}
-          title={entry.label}
-          accessibilityLabel={entry.label}
-          onPress={() => {
-            setOpen(false);
-            onSelect(entry.value);
-          }}
-        />
-      ))}
+      <FlatList
+        data={entries}
+        renderItem={renderEntry}
+        keyExtractor={positionKey}
+        getItemLayout={entryLayout}
+        style={{ height: listHeight }}
+        // Every entry of a list that fits is there at once, so the menu measures its full size.
+        initialNumToRender={Math.ceil(listHeight / ENTRY_HEIGHT) + 1}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+      />
     </Menu>
   );
 }
