@@ -28,6 +28,7 @@ export const FIGURES = {
   leaks: 6,
   idle: 7,
   lighthouse: 8,
+  longanswers: 9,
 };
 const ALL = Object.values(FIGURES);
 
@@ -164,6 +165,15 @@ async function main() {
         7,
         'Idle cost: requests per minute (Playwright clock)',
         await runIdle({ browser, backend, runs: RUNS }),
+      );
+    }
+    if (ONLY.has(9)) {
+      log('figure 9: long profile and selector answers');
+      const { runLongAnswers } = await import('./longanswers.mjs');
+      record(
+        9,
+        'Long answers: profile cards ("Home" tab) and the currency menu',
+        await runLongAnswers({ browser, backend, runs: RUNS }),
       );
     }
   } finally {

@@ -1,7 +1,7 @@
 // Shows the dialogs and snack bars raised through ./messages, over whatever screen is on top.
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, PaperProvider, Portal, Snackbar, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, PaperProvider, Portal, Snackbar, Text, useTheme } from 'react-native-paper';
 
 import {
   closeDialog,
@@ -9,6 +9,7 @@ import {
   closeTitledSnackBar,
   messageState,
   pressDialogButton,
+  SNACKBAR_LINES,
   subscribeMessages,
   TITLED_SNACKBAR_MS,
 } from './messages';
@@ -17,6 +18,8 @@ import { palette } from './themeColors';
 
 export function MessageHost() {
   const { dialog, snackBar, titled } = useSyncExternalStore(subscribeMessages, messageState, messageState);
+  // The colour Paper gives a snack bar's text when it draws the text itself.
+  const snackBarTextColour = { color: useTheme().colors.inverseOnSurface };
 
   useEffect(() => {
     if (!titled) return;
@@ -26,12 +29,15 @@ export function MessageHost() {
 
   return (
     <Portal>
-      <Dialog visible={!!dialog} onDismiss={closeDialog}>
+      {/* The dialog never grows past the screen: its text scrolls and its buttons stay in view. */}
+      <Dialog visible={!!dialog} onDismiss={closeDialog} style={styles.dialog}>
         {dialog ? (
           <>
             <Dialog.Title>{dialog.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium">{dialog.message}</Text>
+            <Dialog.Content style={styles.dialogContent}>
+              <ScrollView style={styles.dialogText}>
+                <Text variant="bodyMedium">{dialog.message}</Text>
+              </ScrollView>
             </Dialog.Content>
             <Dialog.Actions>
               {dialog.buttons.map((b) => (
@@ -49,7 +55,9 @@ export function MessageHost() {
         duration={snackBar?.durationMs}
         onDismiss={() => closeSnackBar(snackBar?.id)}
       >
-        {snackBar?.message ?? ''}
+        <Text variant="bodyMedium" style={snackBarTextColour} numberOfLines={SNACKBAR_LINES}>
+          {snackBar?.message ?? ''}
+        </Text>
       </Snackbar>
       {titled ? (
         <View
@@ -58,8 +66,12 @@ export function MessageHost() {
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
         >
-          <Text style={[styles.title, titled.color ? { color: titled.color } : null]}>{titled.title}</Text>
-          <Text style={titled.color ? { color: titled.color } : styles.body}>{titled.message}</Text>
+          <Text style={[styles.title, titled.color ? { color: titled.color } : null]} numberOfLines={1}>
+            {titled.title}
+          </Text>
+          <Text style={titled.color ? { color: titled.color } : styles.body} numberOfLines={SNACKBAR_LINES}>
+            {titled.message}
+          </Text>
         </View>
       ) : null}
     </Portal>
@@ -82,6 +94,9 @@ export function MessageLayer() {
 }
 
 const styles = StyleSheet.create({
+  dialog: { maxHeight: '90%' },
+  dialogContent: { flexShrink: 1 },
+  dialogText: { flexGrow: 0 },
   titled: {
     position: 'absolute',
     left: 16,

@@ -16,6 +16,25 @@ export type MessageState = {
 export const SNACKBAR_MS = 4000;
 export const TITLED_SNACKBAR_MS = 3000;
 
+/** A snack bar shows at most this many lines of its text, a titled one's title one line. */
+export const SNACKBAR_LINES = 4;
+/** Characters a snack bar keeps of its text: more than its lines hold, far less than an answer can carry. */
+export const SNACKBAR_TEXT_MAX = 400;
+export const SNACKBAR_TITLE_MAX = 100;
+
+/**
+ * A snack bar's text cut to `max` characters, ending in "…" when cut: a snack bar covers the screen below
+ * it, so a text from an answer must not make it as tall as the text.
+ */
+export function snackBarText(text: string, max = SNACKBAR_TEXT_MAX): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  // Never end on the first half of a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end--;
+  return `${text.slice(0, end)}…`;
+}
+
 let state: MessageState = {};
 let nextId = 1;
 const listeners = new Set<() => void>();
@@ -48,7 +67,7 @@ export function closeDialog(): void {
 }
 
 export function showSnackBar(message: string, durationMs = SNACKBAR_MS): void {
-  set({ ...state, snackBar: { message, durationMs, id: nextId++ } });
+  set({ ...state, snackBar: { message: snackBarText(message), durationMs, id: nextId++ } });
 }
 
 export function closeSnackBar(id?: number): void {
@@ -57,7 +76,15 @@ export function closeSnackBar(id?: number): void {
 }
 
 export function showTitledSnackBar(message: TitledSnackBar): void {
-  set({ ...state, titled: { ...message, id: nextId++ } });
+  set({
+    ...state,
+    titled: {
+      ...message,
+      title: snackBarText(message.title, SNACKBAR_TITLE_MAX),
+      message: snackBarText(message.message),
+      id: nextId++,
+    },
+  });
 }
 
 /** Closes the titled snack bar; true when one was open. */

@@ -1,8 +1,8 @@
 // The agent's own profile (the dashboard's "Home" tab) and the form on which the agent changes the
 // WhatsApp contact and the password.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
 import { fetchProfile, updateProfile, valueOf } from '../../core/endpoints';
@@ -56,16 +56,23 @@ export function AProfile() {
     );
   }
 
+  // Only the cards in view are mounted: an answer may hold thousands of records.
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      {profileData.map((record, index) => (
-        <ProfileCard key={index} record={record} />
-      ))}
-    </ScrollView>
+    <FlatList
+      data={profileData}
+      renderItem={renderCard}
+      keyExtractor={positionKey}
+      contentContainerStyle={styles.list}
+      windowSize={5}
+    />
   );
 }
 
-function ProfileCard({ record }: { record: JsonObject }) {
+const renderCard = ({ item }: { item: JsonObject }) => <ProfileCard record={item} />;
+// Records need not differ; their positions do.
+const positionKey = (_record: JsonObject, index: number) => String(index);
+
+const ProfileCard = memo(function ProfileCard({ record }: { record: JsonObject }) {
   const [userNameLine, contactLine] = profileCardLines(record);
 
   const onEdit = () => {
@@ -94,7 +101,7 @@ function ProfileCard({ record }: { record: JsonObject }) {
       </Card.Content>
     </Card>
   );
-}
+});
 
 type EditProps = NativeStackScreenProps<RootParamList, 'EditProfileScreen'>;
 

@@ -1,0 +1,151 @@
+// Figure 9: long answers on the lists that are not the merchants list: the "Home" tab's profile cards
+// with 10 and with 10,000 records, and the currency selector's menu with 10 and with 10,000 entries.
+// The browser answers the requests itself (the back end's fault switch takes 16 KB bodies at most).
+import { clickLabel, line, rotated, sleep, unavailable, waitShown } from './lib.mjs';
+import { openDashboard } from './longlist.mjs';
+
+const PROFILE_PATH = 'velto/userProfile/gad.php';
+const CURRENCIES_PATH = 'velto/getCurrencies.php';
+const numbered = (prefix, i) => `${prefix}${String(i).padStart(5, '0')}`;
+
+function profileRecords(count) {
+  return Array.from({ length: count }, (_, i) => ({
+    agentId: i + 1,
+    username: numbered('agent', i + 1),
+    contact: numbered('0772 ', i + 1),
+  }));
+}
+const currencies = (count) =>
+  Array.from({ length: count }, (_, i) => ({ currencyName: numbered('CUR', i + 1) }));
+
+async function answerWith(page, path, value) {
+  const body = JSON.stringify(value);
+  await page.unroute(`**/${path}*`);
+  await page.route(`**/${path}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+}
+
+const answerEnd = (page, path) =>
+  page.evaluate(
+    (p) =>
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) =>
+        e.name.includes(p),
+      )?.responseEnd ?? null,
+    path,
+  );
+
+/** Shows "Home" afresh with `count` profile records waiting; the answer's last byte to the first card. */
+async function firstCard(page, count) {
+  await answerWith(page, PROFILE_PATH, profileRecords(count));
+  if (!(await clickLabel(page, 'Accounts'))) return { error: 'no "Accounts" tab' };
+  await sleep(300);
+  await page.evaluate(() => performance.clearResourceTimings());
+  if (!(await clickLabel(page, 'Home'))) return { error: 'no "Home" tab' };
+  const shownAt = await waitShown(page, 'User Name: agent00001', 30000);
+  if (shownAt === null) return { error: 'no first card within 30 s of opening "Home"' };
+  const answerAt = await answerEnd(page, PROFILE_PATH);
+  if (answerAt === null) return { error: 'no profile answer seen' };
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  return { ms: shownAt - answerAt, nodes };
+}
+
+/**
+ * Opens "Create Merchant" afresh with `count` currencies waiting, then presses the selector: the press
+ * to the first entry on display.
+ */
+async function menuOpening(page, count) {
+  await answerWith(page, CURRENCIES_PATH, currencies(count));
+  if (!(await clickLabel(page, 'Home'))) return { error: 'no "Home" tab' };
+  await sleep(300);
+  if (!(await clickLabel(page, 'Create Merchant'))) return { error: 'no "Create Merchant" tab' };
+  // The anchor names the first entry once the list is in.
+  const anchor = 'Select Currency: Select Currency ';
+  if ((await waitShown(page, anchor, 30000)) === null) return { error: 'the currencies never loaded' };
+  await sleep(500);
+  await page.evaluate(() => {
+    window.__pressAt = null;
+    addEventListener('pointerdown', () => (window.__pressAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  if (!(await clickLabel(page, anchor))) return { error: 'the selector took no press' };
+  const shownAt = await waitShown(page, 'CUR00001 ', 30000);
+  if (shownAt === null) return { error: 'no menu entry within 30 s of the press' };
+  const pressAt = await page.evaluate(() => window.__pressAt);
+  const mounted = await page.evaluate(() => document.querySelectorAll('[role="menuitem"]').length);
+  // Picking the first entry closes the menu.
+  if (!(await clickLabel(page, 'CUR00001 '))) return { error: 'the first entry took no press' };
+  await sleep(300);
+  return { ms: shownAt - pressAt, mounted };
+}
+
+export async function runLongAnswers({ browser, backend, runs }) {
+  const budget = { max: 1.5 };
+  const s = {
+    card10: [],
+    card10k: [],
+    cardRatio: [],
+    nodes10: [],
+    nodes10k: [],
+    menu10: [],
+    menu10k: [],
+    menuRatio: [],
+    mounted10k: [],
+  };
+  let problem = null;
+  for (let round = 0; round < runs && !problem; round++) {
+    const opened = await openDashboard(browser, backend);
+    if (!opened) {
+      problem = 'the dashboard did not show';
+      break;
+    }
+    const { context, page } = opened;
+    try {
+      const r = {};
+      for (const variant of rotated(['card 10', 'card 10000', 'menu 10', 'menu 10000'], round)) {
+        const [kind, n] = variant.split(' ');
+        const result =
+          kind === 'card' ? await firstCard(page, Number(n)) : await menuOpening(page, Number(n));
+        if (result.error) throw new Error(`${variant}: ${result.error}`);
+        r[variant] = result;
+      }
+      s.card10.push(r['card 10'].ms);
+      s.card10k.push(r['card 10000'].ms);
+      s.cardRatio.push(r['card 10000'].ms / r['card 10'].ms);
+      s.nodes10.push(r['card 10'].nodes);
+      s.nodes10k.push(r['card 10000'].nodes);
+      s.menu10.push(r['menu 10'].ms);
+      s.menu10k.push(r['menu 10000'].ms);
+      s.menuRatio.push(r['menu 10000'].ms / r['menu 10'].ms);
+      s.mounted10k.push(r['menu 10000'].mounted);
+    } catch (error) {
+      problem = error.message;
+    } finally {
+      await context.close();
+    }
+  }
+  if (problem && s.cardRatio.length === 0) {
+    return {
+      lines: [
+        unavailable('answer to first card, 10,000 ÷ 10 profile records', 'ratio', problem, budget),
+        unavailable('press to first menu entry, 10,000 ÷ 10 currencies', 'ratio', problem, budget),
+      ],
+    };
+  }
+  return {
+    lines: [
+      line('answer to first card, 10,000 ÷ 10 profile records', 'ratio', s.cardRatio, budget),
+      line('press to first menu entry, 10,000 ÷ 10 currencies', 'ratio', s.menuRatio, budget),
+      line('  answer to first card, 10 records', 'ms', s.card10, null),
+      line('  answer to first card, 10,000 records', 'ms', s.card10k, null),
+      line('  DOM nodes with 10 records', 'nodes', s.nodes10, null),
+      line('  DOM nodes with 10,000 records', 'nodes', s.nodes10k, null),
+      line('  press to first menu entry, 10 currencies', 'ms', s.menu10, null),
+      line('  press to first menu entry, 10,000 currencies', 'ms', s.menu10k, null),
+      line('  menu entries mounted, 10,000 currencies', 'entries', s.mounted10k, null),
+    ],
+    ...(problem ? { details: { problem } } : {}),
+  };
+}
