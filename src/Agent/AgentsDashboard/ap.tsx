@@ -104,9 +104,13 @@ function TabLabel({
   fontScale: number;
 }) {
   const tabWidth = Math.min(width / routes.length, TAB_MAX_WIDTH) - TAB_LABEL_MARGIN;
-  const { fontSize, lineHeight } = tabLabelFont(label, tabWidth, fontScale);
+  const { fontSize, lineHeight, lines } = tabLabelFont(label, tabWidth, fontScale);
   return (
-    <Text variant="labelMedium" numberOfLines={2} style={[styles.tabLabel, { color, fontSize, lineHeight }]}>
+    <Text
+      variant="labelMedium"
+      numberOfLines={lines}
+      style={[styles.tabLabel, { color, fontSize, lineHeight }]}
+    >
       {label}
     </Text>
   );
