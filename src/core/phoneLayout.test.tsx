@@ -21,6 +21,7 @@ import {
 } from '../test/layoutCheck';
 import { flush, type Insets, renderScreen, setScreenWidth } from '../test/render';
 import { CONTACTS_PATH, CURRENCIES_PATH, REG_MODES_PATH, ROLES_PATH, SELF_REG_MODES_PATH } from './endpoints';
+import { glyphMap } from './icons/glyphs.data';
 import type { RootParamList, ScreenName } from './navigation';
 import { titleBarHeight } from './screenWidth';
 import { EM_PER_CHARACTER } from './textFit';
@@ -246,5 +247,23 @@ describe(`touch targets on ${Platform.OS}`, () => {
     const eye = screen.getByLabelText('Show password');
     expect(touchTarget(eye)).toEqual({ width: 48, height: 48 });
     expect(styleOf(eye.children[0] as typeof eye)).toMatchObject({ width: 40, height: 40 });
+  });
+});
+
+describe("the login's fields", () => {
+  test.each([
+    ['Username', 'account'],
+    ['Password', 'lock'],
+  ] as const)('%p shows the %p icon at its start', async (label, icon) => {
+    await open(SCREENS[0]);
+    const field = screen.getByLabelText(label).parent!;
+    const glyph = String.fromCodePoint(glyphMap[icon]);
+    const icons = screen.getAllByText(glyph, { includeHiddenElements: true }).filter((n) => {
+      for (let box: typeof n | null = n; box; box = box.parent) if (box === field) return true;
+      return false;
+    });
+    expect(icons).toHaveLength(1);
+    // Its text starts past the icon, as the toolkit's field with an icon does.
+    expect(styleOf(screen.getByLabelText(label))).toMatchObject({ paddingLeft: 52 });
   });
 });
