@@ -242,6 +242,24 @@ describe(`touch targets on ${Platform.OS}`, () => {
     expect(target.height).toBeGreaterThanOrEqual(48);
   });
 
+  test.each(
+    SCREENS.filter((c) =>
+      ['SignUpAgent', 'resetu', 'ru', 'selfCreateMerchant', 'sl1', 'EditProfileScreen'].includes(c.route),
+    ).map((c) => [c.route, c.last, c] as const),
+  )("%s: the toolkit's 40-unit %p button takes taps 48 units high", async (_route, label, c) => {
+    await open(c);
+    const button = screen.getByLabelText(label);
+    // Its height is its label's line and the label's margins above and below.
+    const text = screen.getAllByText(label.trim()).find((t) => {
+      for (let box: typeof t | null = t; box; box = box.parent) if (box === button) return true;
+      return false;
+    })!;
+    const drawn = drawnLine(text, 1) + 2 * Number(styleOf(text).marginVertical ?? 0);
+    expect(drawn).toBe(40);
+    const slop = button.props.hitSlop ?? {};
+    expect(drawn + (slop.top ?? 0) + (slop.bottom ?? 0)).toBeGreaterThanOrEqual(48);
+  });
+
   test('the eye button is 48 units square, its round shade still 40', async () => {
     await open(SCREENS[0]);
     const eye = screen.getByLabelText('Show password');

@@ -174,6 +174,9 @@ type FormButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+// The toolkit's button is 40 units high; its target reaches 4 units past it above and below.
+const BUTTON_HIT_SLOP = { top: 4, bottom: 4 };
+
 /** An action button named by its text (trailing spaces included), full width in a form. */
 export function FormButton({
   label,
@@ -191,6 +194,7 @@ export function FormButton({
       disabled={disabled}
       style={style}
       accessibilityLabel={label}
+      hitSlop={BUTTON_HIT_SLOP}
     >
       {label}
     </Button>
