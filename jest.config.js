@@ -23,6 +23,8 @@ const PLATFORM_SCREEN_TESTS = inRoot([
   'src/Agent/AgentsDashboard/agentMerchants.test.tsx',
   'src/core/navigation.test.tsx',
   'src/core/backKey.test.tsx',
+  // Edges, text sizes and touch targets.
+  'src/core/phoneLayout.test.tsx',
 ]);
 
 module.exports = {

@@ -1,13 +1,14 @@
-// Every screen at three phone sizes, the smallest 320 units wide: a screenshot of each into
-// e2e/screenshots/ with one contact sheet (index.html) to look through, a check that no text on them is
-// clipped or runs into other text, and the title bar's height and title at each width.
+// Every screen at three phone sizes, the smallest 320 units wide, and again on its side at two: a
+// screenshot of each into e2e/screenshots/ with one contact sheet (index.html) to look through, a check
+// that no text on them is clipped or runs into other text, the title bar's height and title at each
+// width, and that the screen's last control scrolls into view and takes a tap there.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support';
 import { closeSession, openSession, type Session, waitForStillness } from './helpers';
-import { arrive, leave, type Stop, TOURS } from './tour';
+import { arrive, LANDSCAPE_TOUR, leave, type Stop, type Tour, TOURS } from './tour';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -140,16 +141,38 @@ function titleBarHeights(): number[] {
     .map((r) => Math.round(r.height));
 }
 
-async function capture(page: Page, tour: string, stop: Stop, index: string) {
-  for (const size of SIZES) {
+/** The last control scrolled into view: whole within the window, and nothing over it where a tap lands. */
+async function lastControlReachable(page: Page, stop: Stop, label: string) {
+  if (!stop.last) return;
+  const last = stop.last(page);
+  await last.scrollIntoViewIfNeeded();
+  const box = await last.boundingBox();
+  const size = page.viewportSize()!;
+  expect.soft(box, `last control of "${stop.name}" at ${label}`).not.toBeNull();
+  if (!box) return;
+  expect
+    .soft(
+      box.y >= -0.5 &&
+        box.y + box.height <= size.height + 0.5 &&
+        box.x >= -0.5 &&
+        box.x + box.width <= size.width + 0.5,
+      `last control of "${stop.name}" within the window at ${label}`,
+    )
+    .toBe(true);
+  await last.click({ trial: true, timeout: 5000 });
+}
+
+async function capture(page: Page, tour: Tour, stop: Stop, index: string) {
+  for (const size of tour.sizes ?? SIZES) {
     await page.setViewportSize(size);
     await waitForStillness(page);
     const label = `${size.width}x${size.height}`;
     const file = `${index}-${stop.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/-+$/, '')}-${label}.png`;
     await page.screenshot({ path: join(OUT, file), scale: 'css' });
     const problems = await page.evaluate(textLayoutProblems);
-    shots.push({ tour, stop: stop.name, file, size: label, problems });
+    shots.push({ tour: tour.title, stop: stop.name, file, size: label, problems });
     expect.soft(problems, `text on "${stop.name}" at ${label}`).toEqual([]);
+    await lastControlReachable(page, stop, label);
     if (stop.titleBar) {
       const wide = size.width >= 350;
       expect
@@ -192,7 +215,7 @@ function writeContactSheet() {
 body{font-family:sans-serif;margin:24px;background:#f4f4f4}section{margin-bottom:32px}h2{font-size:16px}
 .row{display:flex;gap:24px;align-items:flex-start}figure{margin:0}img{width:270px;border:1px solid #999;background:#fff}
 figcaption{font-size:13px;color:#333}li{color:#b00020}
-</style></head><body><h1>ZENTRIVO AGENT: every screen at 320×640, 360×800 and 412×915</h1>
+</style></head><body><h1>ZENTRIVO AGENT: every screen at 320×640, 360×800 and 412×915, and on its side at 844×390 and 740×360</h1>
 <p>${shots.length} screenshots, ${new Date().toISOString()}</p>
 ${body}
 </body></html>
@@ -248,7 +271,7 @@ test.beforeAll(() => {
 });
 test.afterAll(writeContactSheet);
 
-for (const [t, tour] of TOURS.entries()) {
+for (const [t, tour] of [...TOURS, LANDSCAPE_TOUR].entries()) {
   test.describe(tour.title, () => {
     test.describe.configure({ mode: 'serial' });
     let session: Session | undefined;
@@ -261,7 +284,7 @@ for (const [t, tour] of TOURS.entries()) {
       test(stop.name, async () => {
         const s = session!;
         await arrive(stop, s);
-        await capture(s.page, tour.title, stop, `${t + 1}${String(i + 1).padStart(2, '0')}`);
+        await capture(s.page, tour, stop, `${t + 1}${String(i + 1).padStart(2, '0')}`);
         await leave(stop, s);
         expect(s.errors, 'exceptions in the page').toEqual([]);
       });

@@ -3,6 +3,7 @@
 // ends once its screen shows and has stopped moving.
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import type { Locator } from '@playwright/test';
 
 import { DEMO, expect } from '../support';
 import { openApp } from '../support';
@@ -36,8 +37,11 @@ export type Stop = {
    * its title also changes at that width.
    */
   titleBar?: true | { wide: string; narrow: string };
+  /** The screen's last control, which must scroll into view and take a tap there. */
+  last?: (page: Session['page']) => Locator;
 };
-export type Tour = { title: string; stops: Stop[] };
+/** `sizes`: the viewports its screens are checked at, in place of the three phone sizes upright. */
+export type Tour = { title: string; stops: Stop[]; sizes?: { width: number; height: number }[] };
 
 const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
 
@@ -359,6 +363,172 @@ export const TOURS: Tour[] = [
     ],
   },
 ];
+
+/**
+ * Once the merchants list has been shown, every screen may turn (it allows all orientations as it
+ * closes): every screen again, on its side at two phone sizes.
+ */
+export const LANDSCAPE_TOUR: Tour = {
+  title: 'landscape, after the Accounts unlock',
+  sizes: [
+    { width: 844, height: 390 },
+    { width: 740, height: 360 },
+  ],
+  stops: [
+    {
+      name: 'dashboard: Accounts tab (merchants list)',
+      titleBar: true,
+      reach: async ({ page }) => {
+        await openApp(page);
+        await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
+        await signIn(page, DEMO.active.username, DEMO.active.password);
+        await expect(shown(page, 'Whatsapp Contact: 0772 555 101')).toBeVisible();
+        await tab(page, 'Accounts').click();
+        await expect(shown(page, 'Jinja Hardware')).toBeVisible();
+      },
+      last: (page) => tab(page, 'Accounts'),
+    },
+    {
+      name: 'dashboard: Home tab (profile)',
+      titleBar: true,
+      reach: async ({ page }) => {
+        await tab(page, 'Home').click();
+        await expect(shown(page, 'Whatsapp Contact: 0772 555 101')).toBeVisible();
+      },
+      last: (page) => shown(page, 'Whatsapp Contact: 0772 555 101'),
+    },
+    {
+      name: 'profile editing form',
+      titleBar: { wide: 'Agent Details', narrow: 'Agent Information' },
+      reach: async ({ page }) => {
+        await button(page, 'Edit profile').click();
+        await expect(textbox(page, 'Whatsapp Contact')).toHaveValue('0772 555 101');
+      },
+      last: (page) => button(page, 'Save'),
+    },
+    {
+      name: 'dashboard: Notifications tab',
+      titleBar: true,
+      reach: async ({ page }) => {
+        await button(page, 'Back').click();
+        await tab(page, 'Notifications').click();
+        await expect(shown(page, 'Welcome to the Notifications Page')).toBeVisible();
+      },
+    },
+    {
+      name: 'dashboard: Create Merchant tab',
+      titleBar: true,
+      reach: async ({ page }) => {
+        await tab(page, 'Create Merchant').click();
+        await chooseFromMenu(page, 'Select Currency', 'UGX');
+        await fill(page, {
+          'Business Name': 'Gulu Grains',
+          'Business Address': 'Plot 9, Acholi Road, Gulu',
+          'User Name': 'gulu.owner',
+          'Favorite Personality': 'Mandela',
+          'Whatsapp Number': '0772 666 777',
+          Password: 'grains2024',
+        });
+        await button(page, 'Add Merchant User').click();
+        await expect(shown(page, 'User Name: gulu.owner')).toBeVisible();
+      },
+      last: (page) => button(page, 'Upload merchant Users'),
+    },
+    {
+      name: 'business logo',
+      titleBar: true,
+      reach: async ({ page }) => {
+        await button(page, 'Upload merchant Users').click();
+        await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
+        const chooser = page.waitForEvent('filechooser');
+        await button(page, 'Choose Image').click();
+        await (await chooser).setFiles(LOGO);
+        await button(page, 'Add').click();
+        await expect(button(page, 'Cancel')).toBeVisible();
+      },
+      last: (page) => button(page, 'Upload Logo'),
+    },
+    {
+      name: 'login screen',
+      reach: async ({ page }) => {
+        await button(page, 'Upload Logo').click();
+        await expect(button(page, 'Log out')).toBeVisible();
+        await button(page, 'Log out').click();
+        await expect(button(page, 'Register')).toBeVisible();
+      },
+      last: (page) => button(page, 'Register'),
+    },
+    {
+      name: 'customer service centre',
+      titleBar: true,
+      reach: async ({ page }) => {
+        await button(page, 'Customer Support').click();
+        await expect(button(page, '2. +256 772 000 111')).toBeVisible();
+      },
+      last: (page) => button(page, '2. +256 772 000 111'),
+    },
+    {
+      name: 'agent sign-up',
+      titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
+      reach: async ({ page }) => {
+        await button(page, 'Home').click();
+        await button(page, 'Sign Up').click();
+        await expect(selector(page, 'Country')).toContainText('Uganda');
+      },
+      last: (page) => button(page, 'Sign Up'),
+    },
+    {
+      name: 'reset-code form',
+      titleBar: true,
+      reach: async ({ page }) => {
+        await button(page, 'Home').click();
+        await page.getByRole('link', { name: 'Forgot Password ?' }).click();
+        await expect(button(page, 'Send Reset Code')).toBeVisible();
+      },
+      last: (page) => button(page, 'Send Reset Code'),
+    },
+    {
+      name: 'password reset form',
+      reach: async ({ page }) => {
+        await button(page, 'Back').click();
+        await openPasswordResetForm(page);
+      },
+      last: (page) => button(page, 'Reset'),
+    },
+    {
+      name: 'merchant self-registration',
+      reach: async ({ page }) => {
+        await button(page, 'Back').click();
+        await button(page, 'Register').click();
+        await expect(selector(page, 'Role')).toContainText('Owner');
+      },
+      last: (page) => button(page, 'Upload merchant Users'),
+    },
+    {
+      name: 'activation panel',
+      reach: async ({ page }) => {
+        await openApp(page);
+        await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
+        await signIn(page, DEMO.pending.username, DEMO.pending.password);
+        await expect(page.getByRole('heading', { name: 'Customer Service Center' }).first()).toBeVisible();
+        await restartApp(page);
+        await expect(button(page, '1. 0700 123 456')).toBeVisible(AFTER_SPLASH);
+      },
+      last: (page) => button(page, '2. +256 772 000 111'),
+    },
+    {
+      name: 'update screen (release 2)',
+      titleBar: true,
+      reach: async ({ page, backend }) => {
+        // The release is checked at start-up: a new start finds the build outdated.
+        await backend.operator('release', '2', '--endpoint', 'both');
+        await restartApp(page);
+        await expect(shown(page, 'Please update')).toBeVisible(AFTER_SPLASH);
+      },
+      last: (page) => button(page, 'Log out'),
+    },
+  ],
+};
 
 /** Ends every stop: the screen has shown, now let it come to rest. */
 export async function arrive(stop: Stop, s: Session) {

@@ -139,7 +139,10 @@ export function SignUpAgent() {
             Country
           </Text>
           <View style={styles.countryRow}>
-            <Text style={styles.flag}>{flagFor(selectedCountry.code)}</Text>
+            {/* A picture in a 30 by 20 box: it keeps its size at any text size. */}
+            <Text style={styles.flag} allowFontScaling={false}>
+              {flagFor(selectedCountry.code)}
+            </Text>
             <Text variant="bodyLarge" style={styles.countryName}>
               {selectedCountry.name}
             </Text>

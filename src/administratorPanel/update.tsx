@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { HttpStatusError } from '../core/api';
 import { EXPECTED_RELEASE } from '../core/config';
 import { bodyOf, errorOf, fetchUpdateRelease, UNREACHABLE } from '../core/endpoints';
+import { useEdgePadding } from '../core/insets';
 import { useInterval } from '../core/interval';
 import { describeError, logLine } from '../core/log';
 import { logOutAndShowLogin } from '../core/logout';
@@ -54,11 +55,12 @@ export function Update() {
   useInterval(fetchVersion1, UPDATE_POLL_MS);
 
   const onPower = () => void logOutAndShowLogin(logindata.current);
+  const edges = useEdgePadding();
 
   return (
     <View style={styles.page}>
       <TitleBar title="Update Page" trailing={<PowerButton onPress={onPower} />} />
-      <View style={styles.body}>
+      <View style={[styles.body, edges]}>
         <Text variant="headlineMedium" style={styles.text}>
           Please update
         </Text>

@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 
 import type { UploadFile } from '../core/api';
 import { useRefuseBack } from '../core/backRefusal';
+import { useEdgePadding } from '../core/insets';
 import { describeError, logLine, runDetached } from '../core/log';
 import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';
@@ -96,6 +97,8 @@ export function Sl1() {
     if (rest.length === 0) setButtonsEnabled(true);
   };
 
+  const edges = useEdgePadding({ horizontal: 16, bottom: 16 });
+
   const uploadLogo = () => {
     // Not tied to this screen: the upload runs to its end while the dashboard opens, but not past a logout.
     const guard = sessionGuard();
@@ -108,7 +111,7 @@ export function Sl1() {
   return (
     <View style={styles.screen}>
       <TitleBar title="Add Business Logo" centerTitle />
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, edges]}>
         <Text variant="titleMedium">{`Business Name: ${businessName}`}</Text>
         {image ? (
           <Image source={{ uri: image.uri }} style={styles.thumbnail} accessibilityLabel="Chosen image" />

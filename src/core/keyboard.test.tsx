@@ -41,6 +41,7 @@ const paddingBottom = () => StyleSheet.flatten(frame().props.style).paddingBotto
 
 test.each<[keyof RootParamList, RootParamList[keyof RootParamList], number, number]>([
   // A screen of its own fills the window.
+  ['LoginPageBin', undefined, 0, 0],
   ['ru', undefined, 0, 0],
   ['resetu', undefined, 0, 0],
   ['SignUpAgent', undefined, 0, 0],

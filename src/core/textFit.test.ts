@@ -1,4 +1,4 @@
-import { EM_PER_CHARACTER, fittingFontSize, longestWordLength } from './textFit';
+import { EM_PER_CHARACTER, fittingFontSize, fittingLineFontSize, longestWordLength } from './textFit';
 
 describe('fitting a label into a fixed width', () => {
   test.each([
@@ -39,5 +39,26 @@ describe('fitting a label into a fixed width', () => {
     expect(fittingFontSize('Notifications', 78, { base: 12, min: 6, letterSpacing: 0.5 })).toBeLessThan(
       fittingFontSize('Notifications', 78, { base: 12, min: 6 }),
     );
+  });
+
+  // The platform multiplies the size returned by the text size setting: the drawn size must fit.
+  test.each([
+    // The bottom bar's tab at 320 units: drawn no larger than at the standard size, where it only just fits.
+    ['Notifications', 76, 12, 2, 9.5],
+    // Room to spare: drawn at twice the base.
+    ['Home', 76, 12, 2, 24],
+    ['Home', 76, 12, 1.3, 15.6],
+    // Drawn size held at the floor, however narrow.
+    ['Supercalifragilistic', 20, 14, 2, 9],
+  ])('%p in %p units from %p at a font scale of %p is drawn at %p', (text, width, base, fontScale, drawn) => {
+    const fitted = fittingFontSize(text, width, { base, min: 9, fontScale });
+    expect(fitted * fontScale).toBeCloseTo(drawn, 9);
+    if (drawn > 9)
+      expect(fitted * fontScale * EM_PER_CHARACTER * longestWordLength(text)).toBeLessThanOrEqual(width);
+  });
+
+  test('a one-line label fits all of its characters, not only its longest word', () => {
+    expect(fittingLineFontSize('Sign Up', 42, { base: 14, min: 6 })).toBe(10);
+    expect(fittingFontSize('Sign Up', 42, { base: 14, min: 6 })).toBe(14);
   });
 });

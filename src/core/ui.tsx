@@ -2,20 +2,15 @@
 // fields whose return keys walk the form, form buttons, an upload's progress line and the keyboard-aware
 // frame of a form. The login draws its own from ./plainControls, without Paper.
 import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  type StyleProp,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldHints, type FieldKind, returnStep } from './formFields';
-import { titleBarHeight, useScreenWidth } from './screenWidth';
+import { useEdgePadding } from './insets';
+import { KeyboardFrame } from './keyboardFrame';
+import { titleBarHeight, useFontScale, useScreenWidth } from './screenWidth';
+import { fittingLineFontSize } from './textFit';
 import { palette } from './themeColors';
 
 type TitleBarProps = {
@@ -41,8 +36,18 @@ export function TitleBar({
   centerTitle,
 }: TitleBarProps) {
   const width = useScreenWidth();
+  const fontScale = useFontScale();
   // Under a notch or an edge-to-edge status bar the bar grows by the inset, so its controls stay clear.
-  const { top } = useSafeAreaInsets();
+  const { top, left, right } = useSafeAreaInsets();
+  const titleStyle =
+    title !== undefined && fontScale > 1
+      ? titleFontStyle(
+          title,
+          width - left - right,
+          defaultHeight ? DEFAULT_BAR : titleBarHeight(width),
+          fontScale,
+        )
+      : undefined;
   const style = [
     defaultHeight ? null : { height: titleBarHeight(width) },
     background ? { backgroundColor: background } : null,
@@ -51,13 +56,34 @@ export function TitleBar({
     <Appbar.Header style={style} statusBarHeight={top} mode={centerTitle ? 'center-aligned' : 'small'}>
       {leading}
       {title !== undefined ? (
-        <Appbar.Content title={title} color={color} accessibilityRole="header" />
+        <Appbar.Content title={title} color={color} accessibilityRole="header" titleStyle={titleStyle} />
       ) : (
         <View style={styles.spacer} />
       )}
       {trailing}
     </Appbar.Header>
   );
+}
+
+// The toolkit's bar height, and its title's type (MD3 title large) and the room its controls take.
+const DEFAULT_BAR = 64;
+const TITLE = { fontSize: 22, lineHeight: 28 };
+const BAR_CONTROLS = 2 * 56;
+
+/**
+ * The title at a large text size: as large as the setting asks, as far as it stays on one line within
+ * the bar's width and height; never smaller than at the standard size.
+ */
+export function titleFontStyle(title: string, barWidth: number, barHeight: number, fontScale: number) {
+  const ratio = TITLE.lineHeight / TITLE.fontSize;
+  const byWidth = fittingLineFontSize(title, barWidth - BAR_CONTROLS, {
+    base: TITLE.fontSize,
+    min: TITLE.fontSize,
+    fontScale,
+  });
+  const byHeight = (barHeight - 8) / ratio / fontScale;
+  const fontSize = Math.max(TITLE.fontSize / fontScale, Math.min(byWidth, byHeight));
+  return { fontSize, lineHeight: fontSize * ratio };
 }
 
 /** Where a title bar ends, from the top of the window: what a form under one lifts the keyboard by. */
@@ -148,6 +174,9 @@ type FormButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+// The toolkit's button is 40 units high; its target reaches 4 units past it above and below.
+const BUTTON_HIT_SLOP = { top: 4, bottom: 4 };
+
 /** An action button named by its text (trailing spaces included), full width in a form. */
 export function FormButton({
   label,
@@ -165,11 +194,14 @@ export function FormButton({
       disabled={disabled}
       style={style}
       accessibilityLabel={label}
+      hitSlop={BUTTON_HIT_SLOP}
     >
       {label}
     </Button>
   );
 }
+
+export { KeyboardFrame };
 
 export type UploadCount = { sending: number; total: number };
 
@@ -180,32 +212,6 @@ export function UploadProgress({ progress }: { progress?: UploadCount }) {
     <Text accessibilityLiveRegion="polite" style={styles.progress}>
       {`Uploading ${progress.sending} of ${progress.total}`}
     </Text>
-  );
-}
-
-/**
- * A form's frame that keeps the focused field and its button above the keyboard, on iOS and on
- * Android's edge-to-edge windows (which no longer resize for it). `offset`: how far below the top of
- * the window the frame's parent starts.
- */
-export function KeyboardFrame({
-  children,
-  offset = 0,
-  style,
-}: {
-  children: ReactNode;
-  offset?: number;
-  style?: StyleProp<ViewStyle>;
-}) {
-  return (
-    <KeyboardAvoidingView
-      style={[styles.frame, style]}
-      behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      keyboardVerticalOffset={offset}
-      testID="keyboard-frame"
-    >
-      {children}
-    </KeyboardAvoidingView>
   );
 }
 
@@ -222,10 +228,11 @@ export function FormPage({
   children: ReactNode;
   overlay?: ReactNode;
 }) {
+  const edges = useEdgePadding({ horizontal: 16, bottom: 16 });
   return (
     <KeyboardFrame style={styles.page}>
       {bar}
-      <ScrollView contentContainerStyle={styles.formBody} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.formBody, edges]} keyboardShouldPersistTaps="handled">
         {children}
       </ScrollView>
       {overlay}
@@ -235,7 +242,6 @@ export function FormPage({
 
 const styles = StyleSheet.create({
   spacer: { flex: 1 },
-  frame: { flex: 1 },
   page: { flex: 1, backgroundColor: palette.page },
   formBody: { padding: 16 },
   field: { marginTop: 8 },

@@ -13,14 +13,16 @@ import {
 
 import { useRefuseBack } from '../core/backRefusal';
 import { errorOf, fetchButtons, logIn, REGISTER } from '../core/endpoints';
+import { useEdgePadding } from '../core/insets';
+import { KeyboardFrame } from '../core/keyboardFrame';
 import { describeError, logLine } from '../core/log';
 import { showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
 import {
   FieldIconButton,
-  LabelledIcon,
   PlainFormButton,
   PlainFormField,
+  PlainLink,
   PlainTitleBar,
 } from '../core/plainControls';
 import { useScreenScope } from '../core/screenScope';
@@ -105,23 +107,22 @@ export function LoginPageBin() {
   const showRegister = availableButtons.includes(REGISTER);
   const narrow = buttonAreaWidth !== undefined && buttonAreaWidth < NARROW_BUTTON_AREA;
   const wideLogo = width >= 400;
+  const edges = useEdgePadding({ horizontal: 16, bottom: 32 });
 
   return (
-    <View style={styles.page}>
+    <KeyboardFrame style={styles.page}>
       <PlainTitleBar
-        leading={
-          <LabelledIcon
-            icon="headset"
-            label="Customer Support"
-            onPress={() => {
-              push('cs');
-              logLine('Support button pressed');
-            }}
-          />
-        }
-        trailing={<LabelledIcon icon="account-plus" label="Sign Up" onPress={() => push('SignUpAgent')} />}
+        leading={{
+          icon: 'headset',
+          label: 'Customer Support',
+          onPress: () => {
+            push('cs');
+            logLine('Support button pressed');
+          },
+        }}
+        trailing={{ icon: 'account-plus', label: 'Sign Up', onPress: () => push('SignUpAgent') }}
       />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={edges} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           ZENTRIVO AGENT
         </Text>
@@ -134,6 +135,7 @@ export function LoginPageBin() {
         </View>
         <PlainFormField
           label="Username"
+          icon="account"
           value={username}
           onChangeText={setUsername}
           autoCapitalize="none"
@@ -147,6 +149,7 @@ export function LoginPageBin() {
         <PlainFormField
           ref={passwordField}
           label="Password"
+          icon="lock"
           value={password}
           onChangeText={setPassword}
           secureTextEntry={!passwordVisible}
@@ -167,7 +170,7 @@ export function LoginPageBin() {
         />
         <View
           testID="login-buttons"
-          style={styles.gap}
+          style={styles.buttonArea}
           onLayout={(e: LayoutChangeEvent) => setButtonAreaWidth(e.nativeEvent.layout.width)}
         >
           {narrow ? (
@@ -182,14 +185,7 @@ export function LoginPageBin() {
           ) : (
             <>
               <PlainFormButton label="Sign In" onPress={signIn} />
-              <Text
-                style={styles.link}
-                onPress={() => push('resetu')}
-                accessibilityRole="link"
-                accessibilityLabel="Forgot Password ?"
-              >
-                Forgot Password ?
-              </Text>
+              <PlainLink label="Forgot Password ?" onPress={() => push('resetu')} style={styles.link} />
               {showRegister ? (
                 <PlainFormButton label="Register" onPress={() => push('selfCreateMerchant')} />
               ) : null}
@@ -197,13 +193,12 @@ export function LoginPageBin() {
           )}
         </View>
       </ScrollView>
-    </View>
+    </KeyboardFrame>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  body: { paddingHorizontal: 16, paddingBottom: 32 },
   title: {
     ...type.headlineMedium,
     color: colors.onSurface,
@@ -217,12 +212,13 @@ const styles = StyleSheet.create({
   logoWide: { width: 50, height: 50 },
   logoNarrow: { width: 30, height: 30 },
   gap: { marginTop: 16 },
+  // 16 units to the first button's pill, which sits 4 units inside its target.
+  buttonArea: { marginTop: 12 },
   link: {
     ...type.default,
     fontSize: 14,
     color: colors.onSurface,
     textAlign: 'center',
-    marginBottom: 12,
     textDecorationLine: 'underline',
   },
 });

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMerchantUpload } from '../Agent/useMerchantUpload';
 import { DropDown } from '../core/dropDown';
 import { fetchRoles, fetchSelfRegistrationModes, SELF_UPLOAD_PATH, valueOf } from '../core/endpoints';
+import { useEdgePadding } from '../core/insets';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screenScope';
 import { palette } from '../core/themeColors';
@@ -63,12 +64,13 @@ export function SelfCreateMerchant() {
   const chain = useReturnKeys(4, addUser, busy);
   // No title bar here, so the screen itself keeps clear of the status bar and the notch.
   const { top } = useSafeAreaInsets();
+  const edges = useEdgePadding({ horizontal: 16, bottom: 16 });
 
   return (
     <KeyboardFrame>
       <ScrollView
         style={[styles.screen, { paddingTop: top }]}
-        contentContainerStyle={styles.page}
+        contentContainerStyle={[styles.page, edges]}
         keyboardShouldPersistTaps="handled"
       >
         {/* The selectors have no visible label; their names are plain words for screen readers. */}

@@ -4,6 +4,7 @@ import { type RefObject, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useSidePadding } from '../core/insets';
 import { showDialog } from '../core/messages';
 import type { ScreenScope } from '../core/screenScope';
 import type { LoginDataStore } from '../core/store';
@@ -54,6 +55,7 @@ type ActivationBodyProps = {
 
 export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBodyProps) {
   const barColor = dark ? palette.onPanelBar : undefined;
+  const sides = useSidePadding();
   return (
     <View style={styles.page}>
       <TitleBar
@@ -63,8 +65,10 @@ export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBo
         defaultHeight={!dark}
         leading={<PowerButton onPress={onLogOut} color={barColor} />}
       />
-      <Text style={styles.line}>Please wait until you are activated</Text>
-      <Text style={styles.line}>Please Contact Any of the Numbers below</Text>
+      <View style={sides}>
+        <Text style={styles.line}>Please wait until you are activated</Text>
+        <Text style={styles.line}>Please Contact Any of the Numbers below</Text>
+      </View>
       <View style={styles.list}>
         <ContactCards contacts={contacts} onPress={showDeleteDialog} />
       </View>

@@ -3,12 +3,16 @@
 import { FlatList, Pressable, StyleSheet } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 
+import { useEdgePadding } from '../core/insets';
+
 type Props = { contacts: string[]; onPress: (entry: string, index: number) => void };
 
 export function ContactCards({ contacts, onPress }: Props) {
+  const edges = useEdgePadding({ bottom: 6 });
   return (
     <FlatList
       data={contacts}
+      contentContainerStyle={edges}
       keyExtractor={(_, i) => String(i)}
       renderItem={({ item, index }) => {
         const label = `${index + 1}. ${item}`;

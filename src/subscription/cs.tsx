@@ -5,6 +5,7 @@ import { Linking, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useRefuseBack } from '../core/backRefusal';
+import { useSidePadding } from '../core/insets';
 import { logLine } from '../core/log';
 import { showDialog, showSnackBar } from '../core/messages';
 import { push } from '../core/navigation';
@@ -52,6 +53,7 @@ export function Cs() {
         showSnackBar(NO_WHATSAPP);
     });
 
+  const sides = useSidePadding();
   // Named after the dialog of the panels it was copied from; nothing is deleted here.
   const showDeleteDialog = (index: number) => {
     const entry = contacts[index];
@@ -71,7 +73,9 @@ export function Cs() {
         title="Customer Service Center"
         trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
       />
-      <Text style={styles.intro}>For Any Inquiries Please Call Any of the contacts below</Text>
+      <View style={sides}>
+        <Text style={styles.intro}>For Any Inquiries Please Call Any of the contacts below</Text>
+      </View>
       <ContactCards contacts={contacts} onPress={(_entry, index) => showDeleteDialog(index)} />
     </View>
   );

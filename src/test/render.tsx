@@ -71,8 +71,8 @@ export function topRoute(): string | undefined {
   return stack().at(-1);
 }
 
-/** Pretends the screen is `width` units wide (call before rendering). */
-export function setScreenWidth(width: number, height = 800): void {
+/** Pretends the screen is `width` units wide, with the text size setting `fontScale` (call before rendering). */
+export function setScreenWidth(width: number, height = 800, fontScale = 1): void {
   // useWindowDimensions reads Dimensions, so this reaches every screen however it imported the hook.
-  jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale: 1 });
+  jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width, height, scale: 1, fontScale });
 }

@@ -9,18 +9,22 @@ import { fetchAgentMerchants, valueOf } from '../../core/endpoints';
 import { useInterval } from '../../core/interval';
 import type { JsonObject } from '../../core/json';
 import { useScreenScope } from '../../core/screenScope';
-import { useScreenWidth } from '../../core/screenWidth';
+import { useFontScale, useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
 import { fittingFontSize } from '../../core/textFit';
 import { colors, palette, roundness, type } from '../../core/themeColors';
 import {
   LOAD_FAILED,
-  MERCHANT_CARD_HEIGHT,
   MERCHANT_CARD_MARGIN,
-  MERCHANT_ROW_PITCH,
+  MERCHANT_CELL_FONT,
+  MERCHANT_CELL_LINE_GAP,
+  MERCHANT_CELL_LINES,
+  merchantCardHeight,
   type MerchantColumns,
   merchantColumns,
+  merchantHeaderFontSize,
   merchantRow,
+  merchantRowPitch,
   MERCHANTS_REFRESH_MS,
 } from './merchantsList';
 
@@ -32,7 +36,10 @@ function allowAllOrientations(): void {
 export function AgentMerchants() {
   const scope = useScreenScope();
   const width = useScreenWidth();
+  const fontScale = useFontScale();
   const columns = useMemo(() => merchantColumns(width), [width]);
+  const card = useMemo(() => ({ fontScale, height: merchantCardHeight(fontScale) }), [fontScale]);
+  const rowLayout = useMemo(() => rowLayoutAt(merchantRowPitch(fontScale)), [fontScale]);
   const [merchants, setMerchants] = useState<JsonObject[]>([]);
 
   const fetchData = useCallback(() => {
@@ -51,13 +58,13 @@ export function AgentMerchants() {
   useInterval(fetchData, MERCHANTS_REFRESH_MS);
 
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => <MerchantCard record={item} columns={columns} />,
-    [columns],
+    ({ item }: { item: JsonObject }) => <MerchantCard record={item} columns={columns} card={card} />,
+    [columns, card],
   );
 
   return (
     <View style={styles.page}>
-      <HeaderRow columns={columns} />
+      <HeaderRow columns={columns} fontSize={merchantHeaderFontSize(width, fontScale)} />
       <FlatList
         data={merchants}
         renderItem={renderItem}
@@ -75,9 +82,9 @@ export function AgentMerchants() {
 
 const indexKey = (_item: JsonObject, index: number) => String(index);
 
-const rowLayout = (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
-  length: MERCHANT_ROW_PITCH,
-  offset: MERCHANT_ROW_PITCH * index,
+const rowLayoutAt = (pitch: number) => (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+  length: pitch,
+  offset: pitch * index,
   index,
 });
 
@@ -95,17 +102,19 @@ function MerchantCell({ style, onFocusCapture, children }: CellProps) {
   );
 }
 
-function HeaderRow({ columns }: { columns: MerchantColumns }) {
+function HeaderRow({ columns, fontSize }: { columns: MerchantColumns; fontSize: number }) {
   const gap = { width: columns.headerGap };
+  // At a large text size the last heading wraps between its words rather than running off the row.
+  const heading = [styles.bold, { fontSize }];
   return (
     <View style={styles.header}>
-      <Text style={styles.bold}>Merchant</Text>
+      <Text style={heading}>Merchant</Text>
       <View style={gap} />
-      <Text style={styles.bold}>status</Text>
+      <Text style={heading}>status</Text>
       <View style={gap} />
-      {columns.showCountry ? <Text style={styles.bold}>Country</Text> : null}
+      {columns.showCountry ? <Text style={heading}>Country</Text> : null}
       <View style={gap} />
-      <Text style={styles.bold}>Commission Status</Text>
+      <Text style={[heading, styles.lastHeading]}>Commission Status</Text>
     </View>
   );
 }
@@ -118,33 +127,38 @@ function HeaderRow({ columns }: { columns: MerchantColumns }) {
 const MerchantCard = memo(function MerchantCard({
   record,
   columns,
+  card,
 }: {
   record: JsonObject;
   columns: MerchantColumns;
+  card: { fontScale: number; height: number };
 }) {
   const row = merchantRow(record);
+  const font = { ...MERCHANT_CELL_FONT, fontScale: card.fontScale };
   // Narrow cells shrink their text until the longest word fits, rather than breaking it in two.
   const fit = (text: string, width: number) => {
-    const fontSize = fittingFontSize(text, width, CELL_FONT);
-    return { width, fontSize, lineHeight: fontSize + 4 };
+    const fontSize = fittingFontSize(text, width, font);
+    return { width, fontSize, lineHeight: fontSize + MERCHANT_CELL_LINE_GAP };
   };
-  const commissionFont = fittingFontSize(
-    row.commission,
-    columns.commission - 2 * BUTTON_LABEL_MARGIN,
-    CELL_FONT,
-  );
+  const commissionFont = fittingFontSize(row.commission, columns.commission - 2 * BUTTON_LABEL_MARGIN, font);
   // Gaps are margins rather than views of their own: every view a row saves is saved on each mount.
   const gap = columns.showCountry ? { marginLeft: columns.narrowGap } : null;
   return (
-    <View style={styles.card}>
-      <PlainText style={[styles.cell, fit(row.name, columns.name)]} numberOfLines={3}>
+    <View style={[styles.card, { height: card.height }]}>
+      <PlainText style={[styles.cell, fit(row.name, columns.name)]} numberOfLines={MERCHANT_CELL_LINES}>
         {row.name}
       </PlainText>
-      <PlainText style={[styles.cell, gap, fit(row.status, columns.status)]} numberOfLines={3}>
+      <PlainText
+        style={[styles.cell, gap, fit(row.status, columns.status)]}
+        numberOfLines={MERCHANT_CELL_LINES}
+      >
         {row.status}
       </PlainText>
       {columns.showCountry ? (
-        <PlainText style={[styles.cell, gap, fit(row.country, columns.country)]} numberOfLines={3}>
+        <PlainText
+          style={[styles.cell, gap, fit(row.country, columns.country)]}
+          numberOfLines={MERCHANT_CELL_LINES}
+        >
           {row.country}
         </PlainText>
       ) : null}
@@ -171,16 +185,15 @@ const MerchantCard = memo(function MerchantCard({
   );
 });
 
-const CELL_FONT = { base: 14, min: 9 };
 const BUTTON_LABEL_MARGIN = 4;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 12 },
   bold: { fontWeight: 'bold' },
+  lastHeading: { flexShrink: 1 },
   // Paper's elevated card at MD3 level 1.
   card: {
-    height: MERCHANT_CARD_HEIGHT,
     marginVertical: MERCHANT_CARD_MARGIN,
     marginHorizontal: 8,
     flexDirection: 'row',

@@ -5,17 +5,23 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, Text } from 'react-native-paper';
 
 import { useRefuseBack } from '../../core/backRefusal';
+import { useSidePadding } from '../../core/insets';
 import { logOutAndShowLogin } from '../../core/logout';
 import { useConnectionLost } from '../../core/reachability';
 import { useScreenScope } from '../../core/screenScope';
-import { useScreenWidth } from '../../core/screenWidth';
-import { fittingFontSize } from '../../core/textFit';
+import { useFontScale, useScreenWidth } from '../../core/screenWidth';
 import { PowerButton, TitleBar } from '../../core/ui';
 import { useLoginStore } from '../../core/useLoginStore';
 import { Acm } from '../acm';
 import { AgentMerchants } from './agentMerchants';
 import { AProfile } from './aprofile';
-import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
+import {
+  contentFor,
+  DASHBOARD_TABS,
+  INITIAL_SELECTION,
+  selectionAfterTap,
+  tabLabelFont,
+} from './dashboardTabs';
 
 const routes = DASHBOARD_TABS.map((tab) => ({
   key: tab.internalName,
@@ -32,6 +38,8 @@ export function Ap() {
   const logindata = useLoginStore(scope);
 
   const width = useScreenWidth();
+  const fontScale = useFontScale();
+  const sides = useSidePadding();
 
   const onItemTapped = (index: number) => setSelection((current) => selectionAfterTap(current, index));
 
@@ -46,12 +54,15 @@ export function Ap() {
   return (
     <View style={styles.page}>
       <TitleBar trailing={<PowerButton onPress={onPowerPressed} />} />
-      {/* Each tab's screen is mounted only while its tab shows, so coming back loads it afresh. */}
-      <View style={styles.content}>{getContent(selection.selectedItem)}</View>
+      {/* Each tab's screen is mounted only while its tab shows, so coming back loads it afresh. The
+          bottom bar keeps clear of the home indicator; the tab keeps clear of the notch at the side. */}
+      <View style={[styles.content, sides]}>{getContent(selection.selectedItem)}</View>
       <BottomNavigation.Bar
         navigationState={{ index: selection.selectedIndex, routes }}
         onTabPress={({ route }) => onItemTapped(routes.findIndex((r) => r.key === route.key))}
-        renderLabel={({ route, color }) => <TabLabel label={route.title} color={color} width={width} />}
+        renderLabel={({ route, color }) => (
+          <TabLabel label={route.title} color={color} width={width} fontScale={fontScale} />
+        )}
       />
     </View>
   );
@@ -78,16 +89,27 @@ function getContent(selectedItem: string) {
 
 /**
  * A tab's label: on narrow phones (four tabs of 80 units at 320) it wraps between words and shrinks
- * until its longest word fits, instead of running into the next tab.
+ * until its longest word fits, instead of running into the next tab; at a large text size it stays
+ * within the bar.
  */
-function TabLabel({ label, color, width }: { label: string; color: string; width: number }) {
+function TabLabel({
+  label,
+  color,
+  width,
+  fontScale,
+}: {
+  label: string;
+  color: string;
+  width: number;
+  fontScale: number;
+}) {
   const tabWidth = Math.min(width / routes.length, TAB_MAX_WIDTH) - TAB_LABEL_MARGIN;
-  const fontSize = fittingFontSize(label, tabWidth, { base: 12, min: 9 });
+  const { fontSize, lineHeight, lines } = tabLabelFont(label, tabWidth, fontScale);
   return (
     <Text
       variant="labelMedium"
-      numberOfLines={2}
-      style={[styles.tabLabel, { color, fontSize, lineHeight: fontSize + 2 }]}
+      numberOfLines={lines}
+      style={[styles.tabLabel, { color, fontSize, lineHeight }]}
     >
       {label}
     </Text>

@@ -6,6 +6,7 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
 import { fetchProfile, updateProfile, valueOf } from '../../core/endpoints';
+import { useEdgePadding } from '../../core/insets';
 import type { JsonObject } from '../../core/json';
 import { describeError, logLine } from '../../core/log';
 import { savedProfileShowLogin } from '../../core/logout';
@@ -153,10 +154,11 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
   // The contact's return key moves to the password, whose own saves, as the button does.
   const chain = useReturnKeys(2, () => scope.run(saveUpdatedDetails));
   const keyboardOffset = useTitleBarBottom();
+  const edges = useEdgePadding({ bottom: 16 });
 
   return (
     <KeyboardFrame offset={keyboardOffset}>
-      <ScrollView contentContainerStyle={styles.formPage} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.formPage, edges]} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
           <FormField
             label="Whatsapp Contact"

@@ -1,5 +1,6 @@
 // The dashboard's four tabs and how a tap on the bottom bar picks one. The fourth tab is labelled
 // "Accounts" but goes by "Settings" inside; the content lookup uses the inside name.
+import { fittingFontSize, fittingLineFontSize } from '../../core/textFit';
 
 export type DashboardTab = {
   label: string;
@@ -34,3 +35,20 @@ export function contentFor(selectedItem: string): DashboardContent {
   if (selectedItem === 'Settings') return 'merchants';
   return 'empty';
 }
+
+/** What the bottom bar leaves a tab's label below its icon, down to the bar's edge. */
+export const TAB_LABEL_ROOM = 32;
+
+/**
+ * A tab's label font in `tabWidth` units at the text size setting `fontScale`: its longest word fits
+ * the tab, and its one or two lines fit the room below the icon once the platform has scaled them.
+ */
+export function tabLabelFont(label: string, tabWidth: number, fontScale: number) {
+  const options = { base: 12, min: 9, fontScale };
+  const fitted = fittingFontSize(label, tabWidth, options);
+  const lines = fittingLineFontSize(label, tabWidth, options) >= fitted ? 1 : 2;
+  const fontSize = Math.min(fitted, TAB_LABEL_ROOM / lines / fontScale - TAB_LINE_GAP);
+  return { fontSize, lineHeight: fontSize + TAB_LINE_GAP, lines };
+}
+
+const TAB_LINE_GAP = 2;

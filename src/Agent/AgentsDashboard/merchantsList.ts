@@ -1,5 +1,6 @@
 // The agent's merchants list: its refresh period and how a merchant record becomes a row.
 import { type JsonObject, member, textForm } from '../../core/json';
+import { fittingFontSize } from '../../core/textFit';
 import { palette } from '../../core/themeColors';
 
 export const MERCHANTS_REFRESH_MS = 240_000;
@@ -10,8 +11,45 @@ export const COUNTRY_COLUMN_FROM = 600;
 
 export const MERCHANT_CARD_HEIGHT = 100;
 export const MERCHANT_CARD_MARGIN = 4;
-/** Distance from one row's top to the next; fixed, so the list can place rows without measuring them. */
-export const MERCHANT_ROW_PITCH = MERCHANT_CARD_HEIGHT + 2 * MERCHANT_CARD_MARGIN;
+/** A cell's largest font before the text size setting, its lines and the gap between them. */
+export const MERCHANT_CELL_FONT = { base: 14, min: 9 };
+export const MERCHANT_CELL_LINES = 3;
+export const MERCHANT_CELL_LINE_GAP = 4;
+
+/**
+ * A card's height at the text size setting `fontScale`: 100 units, or more once three lines of a cell
+ * at its largest font no longer fit, so no cell is cut off.
+ */
+export function merchantCardHeight(fontScale: number): number {
+  const lines =
+    MERCHANT_CELL_LINES * (MERCHANT_CELL_FONT.base + MERCHANT_CELL_LINE_GAP) * Math.max(fontScale, 1);
+  return Math.max(MERCHANT_CARD_HEIGHT, Math.ceil(lines + 8));
+}
+
+/**
+ * Distance from one row's top to the next; the same for every row, so the list can place rows without
+ * measuring them.
+ */
+export function merchantRowPitch(fontScale: number): number {
+  return merchantCardHeight(fontScale) + 2 * MERCHANT_CARD_MARGIN;
+}
+
+const HEADER_WORDS = { merchant: 'Merchant', status: 'status', country: 'Country', commission: 'Commission' };
+// Bold headings are wider per character than the cells' regular text.
+const BOLD_WIDTH = 1.1;
+
+/**
+ * The header row's font: 14 units scaled by the text size setting, as far as its headings' longest
+ * words ("Commission Status" may wrap) fit side by side in the row with its gaps.
+ */
+export function merchantHeaderFontSize(screenWidth: number, fontScale: number): number {
+  const columns = merchantColumns(screenWidth);
+  const words = [HEADER_WORDS.merchant, HEADER_WORDS.status, HEADER_WORDS.commission];
+  if (columns.showCountry) words.push(HEADER_WORDS.country);
+  const characters = words.reduce((sum, word) => sum + word.length, 0);
+  const room = (screenWidth - 2 * 8 - 3 * columns.headerGap) / BOLD_WIDTH;
+  return fittingFontSize('x'.repeat(characters), room, { base: 14, min: 9, fontScale });
+}
 
 export const COMMISSION_PENDING_COLOUR = palette.danger;
 export const COMMISSION_OTHER_COLOUR = palette.success;
