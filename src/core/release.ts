@@ -3,22 +3,59 @@ import { asObject, asObjectList, type JsonObject, member, textForm } from './jso
 
 const RELEASE_KEY = 'versionNumber';
 const INTEGER_LITERAL = /^-?[0-9]+$/;
-
-type Frame = { array: true; index: number } | { array: false; key: string | undefined; expectKey: boolean };
+const NUMBER_CHAR = /[0-9.eE+-]/;
 
 /**
- * The number literals of every "versionNumber" member of a (valid) JSON text, by the member's path.
- * Where a path occurs twice (a repeated key) the later one wins, as it does in JSON.parse; a member whose
- * value is not a number is kept as undefined so that it overrides an earlier number literal.
+ * One open container of the scan, with the decoded value at the same place (undefined where the
+ * decoded value has nothing there, as under a repeated key's earlier value).
  */
-function releaseLiterals(text: string): Map<string, { path: (string | number)[]; literal?: string }> {
-  const found = new Map<string, { path: (string | number)[]; literal?: string }>();
+type Frame = {
+  node: unknown;
+  array: boolean;
+  index: number;
+  key: string | undefined;
+  expectKey: boolean;
+};
+
+function childOf(container: unknown, step: string | number): unknown {
+  if (typeof step === 'number') return Array.isArray(container) ? container[step] : undefined;
+  if (typeof container !== 'object' || container === null || Array.isArray(container)) return undefined;
+  return Object.prototype.hasOwnProperty.call(container, step) ? (container as JsonObject)[step] : undefined;
+}
+
+function isRecord(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Puts the literal text of every fractional "versionNumber" number of a (valid) JSON text into its
+ * decoded value, in one pass over the text: the decoded value is walked in step with the scan, so each
+ * member costs the same however deep it sits.
+ *
+ * A repeated key's earlier values are scanned at the place of the last one, which JSON.parse kept; the
+ * last one is scanned last and so writes last. A member is only touched where the decoded value holds a
+ * number, or a literal this scan put there.
+ */
+function keepReleaseLiterals(text: string, value: unknown): void {
+  const written = new Set<JsonObject>();
   const frames: Frame[] = [];
-  const record = (literal: string | undefined) => {
+  const atNumber = (literal: string) => {
     const top = frames[frames.length - 1];
-    if (top === undefined || top.array || top.key !== RELEASE_KEY) return;
-    const path = frames.map((f) => (f.array ? f.index : (f.key as string)));
-    found.set(JSON.stringify(path), { path, literal });
+    if (top === undefined || top.array || top.key !== RELEASE_KEY || !isRecord(top.node)) return;
+    const owner = top.node;
+    if (!written.has(owner) && typeof childOf(owner, RELEASE_KEY) !== 'number') return;
+    if (INTEGER_LITERAL.test(literal)) {
+      if (written.has(owner)) owner[RELEASE_KEY] = Number(literal);
+    } else {
+      owner[RELEASE_KEY] = literal;
+      written.add(owner);
+    }
+  };
+  /** The decoded value where the scan now stands (the top level, a member's value, an element). */
+  const here = (): unknown => {
+    const top = frames[frames.length - 1];
+    if (top === undefined) return value;
+    return top.array ? childOf(top.node, top.index) : childOf(top.node, top.key as string);
   };
   let i = 0;
   while (i < text.length) {
@@ -30,18 +67,15 @@ function releaseLiterals(text: string): Map<string, { path: (string | number)[];
       if (top && !top.array && top.expectKey) {
         top.key = JSON.parse(text.slice(i, end + 1)) as string;
         top.expectKey = false;
-      } else {
-        record(undefined);
       }
       i = end + 1;
     } else if (c === '-' || (c >= '0' && c <= '9')) {
       let end = i + 1;
-      while (end < text.length && /[0-9.eE+-]/.test(text[end])) end++;
-      record(text.slice(i, end));
+      while (end < text.length && NUMBER_CHAR.test(text[end])) end++;
+      atNumber(text.slice(i, end));
       i = end;
     } else if (c === '{' || c === '[') {
-      record(undefined);
-      frames.push(c === '[' ? { array: true, index: 0 } : { array: false, key: undefined, expectKey: true });
+      frames.push({ node: here(), array: c === '[', index: 0, key: undefined, expectKey: c === '{' });
       i++;
     } else if (c === '}' || c === ']') {
       frames.pop();
@@ -50,20 +84,10 @@ function releaseLiterals(text: string): Map<string, { path: (string | number)[];
       if (top?.array) top.index++;
       else if (top) top.expectKey = true;
       i++;
-    } else if (c === 't' || c === 'f' || c === 'n') {
-      record(undefined);
-      i += c === 'f' ? 5 : 4;
     } else {
-      i++; // whitespace and ":"
+      i++; // whitespace, ":" and the letters of true, false and null
     }
   }
-  return found;
-}
-
-function childOf(container: unknown, step: string | number): unknown {
-  if (typeof step === 'number') return Array.isArray(container) ? container[step] : undefined;
-  if (typeof container !== 'object' || container === null || Array.isArray(container)) return undefined;
-  return Object.prototype.hasOwnProperty.call(container, step) ? (container as JsonObject)[step] : undefined;
 }
 
 /**
@@ -74,12 +98,7 @@ function childOf(container: unknown, step: string | number): unknown {
 export function parseReleaseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
   if (text.indexOf(RELEASE_KEY) < 0 && text.indexOf('\\') < 0) return value;
-  for (const { path, literal } of releaseLiterals(text).values()) {
-    if (literal === undefined || INTEGER_LITERAL.test(literal)) continue;
-    let owner: unknown = value;
-    for (const step of path.slice(0, -1)) owner = childOf(owner, step);
-    if (typeof childOf(owner, RELEASE_KEY) === 'number') (owner as JsonObject)[RELEASE_KEY] = literal;
-  }
+  keepReleaseLiterals(text, value);
   return value;
 }
 
