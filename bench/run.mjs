@@ -28,6 +28,7 @@ export const FIGURES = {
   leaks: 6,
   idle: 7,
   lighthouse: 8,
+  releasescan: 9,
 };
 const ALL = Object.values(FIGURES);
 
@@ -164,6 +165,15 @@ async function main() {
         7,
         'Idle cost: requests per minute (Playwright clock)',
         await runIdle({ browser, backend, runs: RUNS }),
+      );
+    }
+    if (ONLY.has(9)) {
+      log('figure 9: release scanner on a hostile answer');
+      const { runReleaseScan } = await import('./releasescan.mjs');
+      record(
+        9,
+        'Release decoding: 100,000 "[" around 3,000 "versionNumber" keys, 4× CPU',
+        await runReleaseScan({ browser, runs: RUNS }),
       );
     }
   } finally {
