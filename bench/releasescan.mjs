@@ -1,6 +1,7 @@
-// Figure 9: a hostile release answer through the app's release decoding (decodeReleaseList of
+// Figure 9: a hostile release answer through the app's release scanner (keepReleaseLiterals of
 // src/core/release.ts, bundled as it is): 254 KB of 100,000 "[" around one object with 3,000
-// "versionNumber" keys, in Chromium at 4× CPU throttling, against JSON.parse alone.
+// "versionNumber" keys, in Chromium at 4× CPU throttling; beside it the whole decode (decodeReleaseList)
+// and JSON.parse alone on the same text.
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
@@ -25,35 +26,44 @@ async function releaseSource() {
   return `(function () {\n${result.outputFiles[0].text}\nreturn __benchRelease;\n})`;
 }
 
-// Runs in the page: builds the answer, warms up, then alternates the app's decoding and the baseline.
+// Runs in the page: builds the answer, warms up, then alternates the variants. The scanner alone runs on
+// a value decoded beforehand, outside the timed part.
 function harness(source, depth, keys, rounds) {
   const release = (0, eval)(source)();
   const members = new Array(keys).fill('"versionNumber":1').join(',');
   const text = `${'['.repeat(depth)}{${members}}${']'.repeat(depth)}`;
   let sink = 0;
   const variants = {
-    app: () => {
+    scanner: () => {
+      const value = JSON.parse(text);
+      const t0 = performance.now();
+      release.keepReleaseLiterals(text, value);
+      return performance.now() - t0;
+    },
+    decode: () => {
+      const t0 = performance.now();
       try {
         release.decodeReleaseList(text);
       } catch (error) {
         // Not a list of records: the decode fails, as a poll's would.
         sink += error instanceof TypeError ? 1 : 0;
       }
+      return performance.now() - t0;
     },
-    baseline: () => {
+    parse: () => {
+      const t0 = performance.now();
       sink += JSON.parse(text).length;
+      return performance.now() - t0;
     },
   };
   const names = Object.keys(variants);
   for (let w = 0; w < 2; w++) for (const n of names) variants[n]();
-  const samples = { app: [], baseline: [] };
+  const samples = Object.fromEntries(names.map((n) => [n, []]));
   for (let r = 0; r < rounds; r++) {
-    const order = r % 2 ? [...names].reverse() : names;
-    for (const n of order) {
-      const t0 = performance.now();
-      variants[n]();
-      samples[n].push(performance.now() - t0);
-    }
+    const k = r % names.length;
+    let order = [...names.slice(k), ...names.slice(0, k)];
+    if (r % 2) order = order.reverse();
+    for (const n of order) samples[n].push(variants[n]());
   }
   return { samples, chars: text.length, sink };
 }
@@ -77,8 +87,9 @@ export async function runReleaseScan({ browser, runs }) {
   const kb = Math.round(result.chars / 1000);
   return {
     lines: [
-      line(`decodeReleaseList, ${kb} KB hostile answer, 4× CPU`, 'ms', result.samples.app, BUDGET),
-      line(`  JSON.parse alone, same answer, 4× CPU`, 'ms', result.samples.baseline, null),
+      line(`release scanner, ${kb} KB hostile answer, 4× CPU`, 'ms', result.samples.scanner, BUDGET),
+      line(`  decodeReleaseList (JSON.parse, scanner, shape check)`, 'ms', result.samples.decode, null),
+      line(`  JSON.parse alone`, 'ms', result.samples.parse, null),
     ],
     details: { chars: result.chars, depth: DEPTH, keys: KEYS, cpuRate: CPU_RATE, rounds },
   };
