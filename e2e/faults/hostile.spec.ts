@@ -1,6 +1,7 @@
 // Answers built to hurt: a release body that stalls after its headers, a dropped start-up request,
 // values nested 100,000 deep, a release answer that a scanner could take quadratic time over, and a login
-// answer too large for the device. Each ends as the Parts say, without a page error or a frozen page.
+// answer too large for the device. Each takes its ordinary failure path (or is shown cut), without a page
+// error or a frozen page.
 // The large answers are built here and answered by the browser itself (the fault switch takes 16 KB).
 import type { Page, Route } from '@playwright/test';
 
