@@ -29,6 +29,7 @@ export const FIGURES = {
   idle: 7,
   lighthouse: 8,
   longanswers: 9,
+  releasescan: 10,
 };
 const ALL = Object.values(FIGURES);
 
@@ -174,6 +175,15 @@ async function main() {
         9,
         'Long answers: profile cards ("Home" tab) and the currency menu',
         await runLongAnswers({ browser, backend, runs: RUNS }),
+      );
+    }
+    if (ONLY.has(10)) {
+      log('figure 10: release scanner on a hostile answer');
+      const { runReleaseScan } = await import('./releasescan.mjs');
+      record(
+        10,
+        'Release decoding: 100,000 "[" around 3,000 "versionNumber" keys, 4× CPU',
+        await runReleaseScan({ browser, runs: RUNS }),
       );
     }
   } finally {

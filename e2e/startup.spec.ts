@@ -120,27 +120,6 @@ test.describe('the release request that leaves with the page', () => {
     expect(sent).toHaveLength(2);
     expect(pageErrors).toEqual([]);
   });
-
-  test("when the page's request fails, the app sends its own and routes on that answer", async ({
-    page,
-    backend,
-    pageErrors,
-  }) => {
-    let aborted = 0;
-    await page.route(
-      (url) => isRelease(url.href),
-      (route) => (aborted++ === 0 ? route.abort('failed') : route.continue()),
-    );
-    await openPaused(page);
-    await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeAttached();
-    await settle(page);
-    await runClock(page, 4000, 200);
-    await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-    expect(aborted).toBe(2);
-    expect((await backend.requestCounts()).counts[RELEASE]).toBe(1);
-    expect(pageErrors.filter((e) => !e.includes('gvn.php'))).toEqual([]);
-    pageErrors.length = 0;
-  });
 });
 
 test.describe('the hand-over at 3.3 s from navigation start', () => {

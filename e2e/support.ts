@@ -10,6 +10,8 @@ export type FaultRule = {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** The headers and half the body, the rest once this path's rules are cleared. */
+  stallBody?: boolean;
   times?: number;
 };
 

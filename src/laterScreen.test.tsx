@@ -108,3 +108,29 @@ test('a preload of a screen that comes with the first bundle has nothing to wait
   await flush();
   expect(ended).toBe(true);
 });
+
+describe('a screen whose drawing fails (its code is in)', () => {
+  test.each([
+    ['an error', () => new RangeError('Maximum call stack size exceeded')],
+    ['a thrown text', () => 'broken'],
+  ])('raising %s: the waiting view once, never drawn again by a timer', async (_what, make) => {
+    let draws = 0;
+    function Broken(): never {
+      draws++;
+      throw make();
+    }
+    await render(
+      <ScreenLoading>
+        <Broken />
+      </ScreenLoading>,
+    );
+    await flush();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    const drawnAtFailure = draws;
+    expect(drawnAtFailure).toBeGreaterThan(0);
+
+    await settle(() => jest.advanceTimersByTime(RETRY_MS * 10));
+    expect(draws).toBe(drawnAtFailure);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+});

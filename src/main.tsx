@@ -49,7 +49,7 @@ function Root() {
   useEffect(() => {
     learn({}); // this run's choice starts from what this run knows
     // One-shot release request: the splash routes on what has arrived when its fade-in ends. On the web
-    // the page has sent it already; its answer is taken instead of asking again.
+    // the page has sent it already; its answer, or its failure, is taken instead of asking again.
     const pageRelease = takePageRelease(releaseUrl());
     const oneShot = (async () => {
       const result = await fetchReleaseList((own) => releaseAnswer(pageRelease, own));
@@ -69,7 +69,8 @@ function Root() {
     })();
     scope.run(() => storeRead);
     if (Platform.OS === 'web') {
-      // The code may load after the fade-in's end; a choice then takes what has come in by that moment.
+      // The code may load after the fade-in's end; a choice then takes what has come in by that moment
+      // (a page answer whose body is still on its way has not come in).
       let storeDone = false;
       let oneShotDone = false;
       const settled = (p: Promise<unknown>, done: () => void) => p.then(done, done);

@@ -1,11 +1,11 @@
 import type { Answer } from './core/api';
-import { type PageRelease, releaseAnswer, takePageRelease } from './pageRelease';
+import { type PageAnswer, type PageRelease, releaseAnswer, takePageRelease } from './pageRelease';
 import { choiceDelay, handOverDelay } from './splashTiming';
 
 const URL = 'https://agent.example/velto/administration/gvn.php';
 
-function pageWith(response: Promise<Response>, url = URL) {
-  const release: PageRelease = { url, response, arrived: false };
+function pageWith(answer: Promise<PageAnswer>, url = URL) {
+  const release: PageRelease = { url, answer, arrived: false };
   return { __pageRelease: release };
 }
 
@@ -26,13 +26,22 @@ describe('the page-sent release request', () => {
   });
 
   test('gives its answer as the request layer would: status, reason, content type, bytes', async () => {
-    const response = new Response('[{"versionNumber":"1"}]', {
-      status: 503,
-      statusText: 'Service Unavailable',
-      headers: { 'content-type': 'application/json; charset=iso-8859-1' },
-    });
+    const body = new TextEncoder().encode('[{"versionNumber":"1"}]').buffer;
     const sendOwn = jest.fn(() => Promise.resolve(own));
-    const answer = await releaseAnswer(takePageRelease(URL, pageWith(Promise.resolve(response))), sendOwn);
+    const answer = await releaseAnswer(
+      takePageRelease(
+        URL,
+        pageWith(
+          Promise.resolve({
+            status: 503,
+            statusText: 'Service Unavailable',
+            contentType: 'application/json; charset=iso-8859-1',
+            body,
+          }),
+        ),
+      ),
+      sendOwn,
+    );
     expect(sendOwn).not.toHaveBeenCalled();
     expect(answer.status).toBe(503);
     expect(answer.reasonPhrase).toBe('Service Unavailable');
@@ -40,13 +49,26 @@ describe('the page-sent release request', () => {
     expect(new TextDecoder().decode(answer.bytes)).toBe('[{"versionNumber":"1"}]');
   });
 
-  test.each([
-    ['the page has none', undefined],
-    ['its request failed', pageWith(Promise.reject(new TypeError('Failed to fetch')))],
-  ])('the app sends its own when %s', async (_why, page) => {
+  test('an empty reason phrase reads as none', async () => {
+    const page = pageWith(
+      Promise.resolve({ status: 200, statusText: '', contentType: null, body: new ArrayBuffer(0) }),
+    );
+    const answer = await releaseAnswer(takePageRelease(URL, page), () => Promise.resolve(own));
+    expect(answer.reasonPhrase).toBeNull();
+  });
+
+  test('the app sends its own when the page has none', async () => {
     const sendOwn = jest.fn(() => Promise.resolve(own));
-    await expect(releaseAnswer(page && takePageRelease(URL, page), sendOwn)).resolves.toBe(own);
+    await expect(releaseAnswer(undefined, sendOwn)).resolves.toBe(own);
     expect(sendOwn).toHaveBeenCalledTimes(1);
+  });
+
+  test("the page's failed request is the one-shot request's failure: nothing is asked again", async () => {
+    const failure = new TypeError('Failed to fetch');
+    const sendOwn = jest.fn(() => Promise.resolve(own));
+    const page = pageWith(Promise.reject(failure));
+    await expect(releaseAnswer(takePageRelease(URL, page), sendOwn)).rejects.toBe(failure);
+    expect(sendOwn).not.toHaveBeenCalled();
   });
 });
 

@@ -1,14 +1,23 @@
 // On the web build the page's own HTML sends the root's one-shot release request at navigation start
 // (see public/index.html), long before this code has loaded; the root takes that answer instead of
 // asking again. Phones have no such page and always ask themselves.
-import { type Answer, answerOf } from './core/api';
+import type { Answer } from './core/api';
+
+/** The page's answer, its body read in full. */
+export type PageAnswer = {
+  status: number;
+  statusText: string;
+  contentType: string | null;
+  body: ArrayBuffer;
+};
 
 /** What the page's inline script leaves for the app. */
 export type PageRelease = {
   /** The absolute URL the page asked for. */
   url: string;
-  response: Promise<Response>;
-  /** True once the answer (or the failure) has come in. */
+  /** Settles once the whole body is in, or the request has failed. */
+  answer: Promise<PageAnswer>;
+  /** True once `answer` has settled: headers with a body still on its way have not arrived. */
   arrived: boolean;
 };
 
@@ -28,11 +37,19 @@ export function takePageRelease(
   return pending.url === expectedUrl ? pending : undefined;
 }
 
-/** The page's answer when it has one; if its request failed or is missing, a request of our own. */
+/**
+ * The page's answer when the page asked; the page's request is then the one-shot request, so its failure
+ * stands and nothing is asked again. Without one, a request of our own.
+ */
 export function releaseAnswer(
   pageRelease: PageRelease | undefined,
   sendOwn: () => Promise<Answer>,
 ): Promise<Answer> {
   if (!pageRelease) return sendOwn();
-  return pageRelease.response.then(answerOf).catch(() => sendOwn());
+  return pageRelease.answer.then((answer) => ({
+    status: answer.status,
+    reasonPhrase: answer.statusText || null,
+    contentType: answer.contentType,
+    bytes: new Uint8Array(answer.body),
+  }));
 }

@@ -1,9 +1,10 @@
 // Stands in for whatever could not be drawn, most often a screen whose code did not arrive: the waiting
 // view, then a new attempt once the missing code is in, tried every 2 s and whenever the network returns.
+// Any other error keeps the waiting view: drawing again would only fail again (and ask again).
 import { Component, type ReactNode } from 'react';
 
 import { reportUncaught } from './core/log';
-import { hasFailedLoads, onlineTarget, retryFailedLoads } from './retryingLoader';
+import { hasFailedLoads, isFailedLoad, onlineTarget, retryFailedLoads } from './retryingLoader';
 import { WaitingView } from './waitingView';
 
 export const RETRY_MS = 2000;
@@ -32,7 +33,7 @@ export class RetryBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown) {
     reportUncaught(error);
-    if (this.timer !== undefined) return;
+    if (!isFailedLoad(error) || this.timer !== undefined) return;
     this.timer = setInterval(this.attempt, RETRY_MS);
     onlineTarget()?.addEventListener('online', this.attempt);
     // Code that failed earlier (a preload while offline) is asked for now: this is its next need.

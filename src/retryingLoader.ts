@@ -14,6 +14,8 @@ export type Loader<T> = {
 };
 
 const failed = new Set<Loader<unknown>>();
+// What failed downloads rejected with: the errors that a new attempt can mend.
+const loadErrors = new WeakSet<object>();
 
 export function retryingLoader<T>(fetchModule: () => Promise<T>): Loader<T> {
   let pending: Promise<T> | undefined;
@@ -37,7 +39,9 @@ export function retryingLoader<T>(fetchModule: () => Promise<T>): Loader<T> {
           pending = undefined;
           lastFailure = attempt;
           failed.add(loader);
-          throw error;
+          const loadError = typeof error === 'object' && error !== null ? error : new Error(String(error));
+          loadErrors.add(loadError);
+          throw loadError;
         },
       );
       pending = attempt;
@@ -54,6 +58,11 @@ export function retryingLoader<T>(fetchModule: () => Promise<T>): Loader<T> {
 /** Asks again for everything whose last download failed; resolves once all of it is in. */
 export function retryFailedLoads(): Promise<void> {
   return Promise.all([...failed].map((l) => l.load())).then(() => undefined);
+}
+
+/** True for what a failed download raised; any other error is not mended by fetching again. */
+export function isFailedLoad(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && loadErrors.has(error);
 }
 
 /** True while some download has failed and not yet been retried successfully. */

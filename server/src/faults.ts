@@ -9,6 +9,8 @@ export interface FaultRule {
   contentType?: string;
   delayMs?: number;
   drop?: boolean;
+  /** Headers and the first half of the body go out; the rest once the path's rules are cleared. */
+  stallBody?: boolean;
   times?: number;
 }
 
@@ -21,6 +23,7 @@ const RULE_KEYS = new Set([
   'contentType',
   'delayMs',
   'drop',
+  'stallBody',
   'times',
 ]);
 
@@ -40,7 +43,7 @@ export function parseFaultRule(body: unknown): { path: string; rule: FaultRule }
   const input = body as Record<string, unknown>;
   const unknown = Object.keys(input).filter((key) => !RULE_KEYS.has(key));
   if (unknown.length > 0) throw new BadRequest(`Unknown keys: ${unknown.join(', ')}`);
-  const { path, status, body: text, json, bodyBase64, contentType, delayMs, drop, times } = input;
+  const { path, status, body: text, json, bodyBase64, contentType, delayMs, drop, stallBody, times } = input;
   if (typeof path !== 'string' || path.length === 0) throw new BadRequest('"path" must be a non-empty text.');
   const isInt = (value: unknown, min: number, max: number) =>
     typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
@@ -57,6 +60,8 @@ export function parseFaultRule(body: unknown): { path: string; rule: FaultRule }
   if (delayMs !== undefined && !isInt(delayMs, 0, 600_000))
     throw new BadRequest('"delayMs" must be 0 to 600000.');
   if (drop !== undefined && typeof drop !== 'boolean') throw new BadRequest('"drop" must be true or false.');
+  if (stallBody !== undefined && typeof stallBody !== 'boolean')
+    throw new BadRequest('"stallBody" must be true or false.');
   if (times !== undefined && !isInt(times, 1, 1_000_000))
     throw new BadRequest('"times" must be a whole number from 1.');
   const rule: FaultRule = {
@@ -74,6 +79,7 @@ export function parseFaultRule(body: unknown): { path: string; rule: FaultRule }
       (json !== undefined ? 'application/json; charset=utf-8' : undefined),
     delayMs: delayMs as number | undefined,
     drop: drop as boolean | undefined,
+    stallBody: stallBody as boolean | undefined,
     times: times as number | undefined,
   };
   return { path: path.replace(/^\/+/, '').split('?')[0], rule };
@@ -82,14 +88,30 @@ export function parseFaultRule(body: unknown): { path: string; rule: FaultRule }
 // Per-path misbehaviour for browser tests: a status, a body, a delay, a dropped connection.
 export class FaultSwitch {
   rules = new Map<string, FaultRule>();
+  // The ends of stalled bodies, by request path: sent when that path's rules (or all) are cleared.
+  private stalled = new Map<string, Set<() => void>>();
 
   set(path: string, rule: FaultRule): void {
     this.rules.set(path, { ...rule });
   }
 
   clear(path?: string): void {
-    if (path === undefined) this.rules.clear();
-    else this.rules.delete(path.replace(/^\/+/, ''));
+    const key = path?.replace(/^\/+/, '');
+    if (key === undefined) this.rules.clear();
+    else this.rules.delete(key);
+    for (const [stalledKey, ends] of this.stalled) {
+      if (key !== undefined && key !== '*' && key !== stalledKey) continue;
+      this.stalled.delete(stalledKey);
+      for (const end of ends) end();
+    }
+  }
+
+  /** Keeps `end` until the rules of `key` are cleared; returns how to forget it (the client left). */
+  stall(key: string, end: () => void): () => void {
+    const ends = this.stalled.get(key) ?? new Set();
+    this.stalled.set(key, ends);
+    ends.add(end);
+    return () => ends.delete(end);
   }
 
   // The rule for this request, counted against its "times"; a path's own rule wins over "*".
@@ -124,6 +146,21 @@ export function installFaultHook(app: FastifyInstance, faults: FaultSwitch): voi
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();
+      return reply;
+    }
+    if (rule.stallBody) {
+      const body = rule.body ?? Buffer.alloc(0);
+      const half = Math.floor(body.length / 2);
+      reply.hijack();
+      const raw = reply.raw;
+      raw.writeHead(rule.status ?? 200, {
+        'content-type': rule.contentType ?? 'text/plain; charset=utf-8',
+        'content-length': String(body.length),
+      });
+      raw.flushHeaders();
+      raw.write(body.subarray(0, half));
+      const forget = faults.stall(key, () => raw.end(body.subarray(half)));
+      raw.on('close', forget);
       return reply;
     }
     if (rule.status === undefined && rule.body === undefined) return; // a delay only: the real answer follows

@@ -111,6 +111,23 @@ describe('fault switch', () => {
     assert.equal((await server.get(GVN)).status, 200);
   });
 
+  test('a stalled body: headers and its first half, the rest once the rules of its path are cleared', async () => {
+    await setFault({ path: GVN, json: [{ versionNumber: '1' }], stallBody: true, times: 1 });
+    const response = await fetch(server.base + GVN);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    assert.equal(Buffer.from(first.value!).toString(), '[{"versionN');
+    // Other paths' rules being cleared leave it stalled; a later request on the path is answered as usual.
+    await server.send(`__test__/faults?path=${encodeURIComponent(GVN1)}`, { method: 'DELETE' });
+    assert.deepEqual((await server.get(GVN)).json, [{ versionNumber: '1' }]);
+    const rest = reader.read();
+    await server.send(`__test__/faults?path=${encodeURIComponent(GVN)}`, { method: 'DELETE' });
+    assert.equal(Buffer.from((await rest).value!).toString(), 'umber":"1"}]');
+    assert.equal((await reader.read()).done, true);
+  });
+
   test('a delay alone lets the real answer through, after later requests to other paths', async () => {
     await setFault({ path: GVN, delayMs: 1500 });
     const order: string[] = [];
@@ -143,6 +160,7 @@ describe('fault switch', () => {
       { path: GVN, status: 99 },
       { path: GVN, delayMs: -1 },
       { path: GVN, drop: 'yes' },
+      { path: GVN, stallBody: 1 },
       { path: GVN, times: 0 },
       { path: GVN, body: 1 },
       { path: GVN, body: 'x', json: {} },

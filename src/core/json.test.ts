@@ -4,7 +4,9 @@ import {
   asObjectList,
   asTextList,
   boolMember,
+  CUT_MARK,
   member,
+  TEXT_FORM_DEPTH,
   textForm,
   textMember,
   wholeNumberMember,
@@ -33,6 +35,53 @@ describe('text form of answer values', () => {
 
   test('a decoded answer keeps the order the back end sent its members in', () => {
     expect(textForm(JSON.parse('{"z":1,"a":{"y":[true],"b":"t"}}'))).toBe('{z: 1, a: {y: [true], b: t}}');
+  });
+});
+
+describe('text form of values nested beyond reason', () => {
+  /** `levels` lists (or maps under "k") around `inner`, built without recursion. */
+  function nested(levels: number, inner: unknown, map = false): unknown {
+    let v = inner;
+    for (let i = 0; i < levels; i++) v = map ? { k: v } : [v];
+    return v;
+  }
+  const repeat = (text: string, n: number) => new Array(n + 1).join(text);
+
+  test.each([
+    ['lists', false, '[', ']'],
+    ['maps', true, '{k: ', '}'],
+  ])('100,000 nested %s: cut where the limit is reached, ending in the mark', (_what, map, open) => {
+    const text = textForm(nested(100_000, 'x', map));
+    expect(text).toBe(repeat(open, TEXT_FORM_DEPTH) + CUT_MARK);
+  });
+
+  test('nesting up to the limit is spelled out in full', () => {
+    const text = textForm(nested(TEXT_FORM_DEPTH, 'x'));
+    expect(text).toBe(`${repeat('[', TEXT_FORM_DEPTH)}x${repeat(']', TEXT_FORM_DEPTH)}`);
+  });
+
+  test('the cut ends the text: what comes after the deep member is not written', () => {
+    const text = textForm({ a: 1, deep: nested(100_000, 0), z: 'after' });
+    expect(text).toBe(`{a: 1, deep: ${repeat('[', TEXT_FORM_DEPTH - 1)}${CUT_MARK}`);
+  });
+
+  test('a decoded answer 100,000 levels deep', () => {
+    const body = `{"username":${repeat('[', 100_000)}"x"${repeat(']', 100_000)}}`;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(body);
+    } catch {
+      // This engine's parser refuses such nesting (Hermes): no value to show, nothing more to check.
+      return;
+    }
+    expect(textForm(decoded).slice(-3)).toBe(`[[${CUT_MARK}`);
+  });
+
+  test('a wide value is spelled out in order', () => {
+    const wide = Array.from({ length: 10_000 }, (_, i) => ({ i }));
+    const text = textForm(wide);
+    expect(text.startsWith('[{i: 0}, {i: 1}, ')).toBe(true);
+    expect(text.endsWith('{i: 9998}, {i: 9999}]')).toBe(true);
   });
 });
 

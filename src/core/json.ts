@@ -48,15 +48,50 @@ export function wholeNumberMember(obj: JsonObject, key: string): number {
   return v;
 }
 
-/** The text form in which values are shown and logged: null is "null", lists and maps are spelled out. */
+/** Lists and maps nested deeper than this are cut in their text form. */
+export const TEXT_FORM_DEPTH = 100;
+/** Where a text form is cut: it ends here. */
+export const CUT_MARK = '\u2026';
+
+/** One step of the text form's walk: a text to write, or a value to spell out at its depth. */
+type Step = { text: string } | { value: unknown; depth: number };
+
+/**
+ * The text form in which values are shown and logged: null is "null", lists and maps are spelled out.
+ * The walk keeps its own stack, so no nesting can exhaust the call stack; a list or map nested deeper
+ * than TEXT_FORM_DEPTH ends the text with CUT_MARK.
+ */
 export function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (typeof value === 'object') {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
+  const out: string[] = [];
+  const steps: Step[] = [{ value, depth: 0 }];
+  while (steps.length > 0) {
+    const step = steps.pop() as Step;
+    if ('text' in step) {
+      out.push(step.text);
+      continue;
+    }
+    const v = step.value;
+    if (v === null || v === undefined) out.push('null');
+    else if (typeof v === 'string') out.push(v);
+    else if (typeof v !== 'object') out.push(String(v));
+    else if (step.depth >= TEXT_FORM_DEPTH) {
+      out.push(CUT_MARK);
+      break;
+    } else {
+      const depth = step.depth + 1;
+      const list = Array.isArray(v);
+      const entries: [string, unknown][] = list
+        ? (v as unknown[]).map((item): [string, unknown] => ['', item])
+        : Object.entries(v);
+      // Pushed last to first, so they come off the stack in order.
+      steps.push({ text: list ? ']' : '}' });
+      for (let i = entries.length - 1; i >= 0; i--) {
+        steps.push({ value: entries[i][1], depth });
+        if (!list) steps.push({ text: `${entries[i][0]}: ` });
+        if (i > 0) steps.push({ text: ', ' });
+      }
+      out.push(list ? '[' : '{');
+    }
   }
-  return String(value);
+  return out.join('');
 }

@@ -2,68 +2,125 @@
 import { asObject, asObjectList, type JsonObject, member, textForm } from './json';
 
 const RELEASE_KEY = 'versionNumber';
-const INTEGER_LITERAL = /^-?[0-9]+$/;
 
-type Frame = { array: true; index: number } | { array: false; key: string | undefined; expectKey: boolean };
-
-/**
- * The number literals of every "versionNumber" member of a (valid) JSON text, by the member's path.
- * Where a path occurs twice (a repeated key) the later one wins, as it does in JSON.parse; a member whose
- * value is not a number is kept as undefined so that it overrides an earlier number literal.
- */
-function releaseLiterals(text: string): Map<string, { path: (string | number)[]; literal?: string }> {
-  const found = new Map<string, { path: (string | number)[]; literal?: string }>();
-  const frames: Frame[] = [];
-  const record = (literal: string | undefined) => {
-    const top = frames[frames.length - 1];
-    if (top === undefined || top.array || top.key !== RELEASE_KEY) return;
-    const path = frames.map((f) => (f.array ? f.index : (f.key as string)));
-    found.set(JSON.stringify(path), { path, literal });
-  };
-  let i = 0;
-  while (i < text.length) {
-    const c = text[i];
-    const top = frames[frames.length - 1];
-    if (c === '"') {
-      let end = i + 1;
-      while (text[end] !== '"') end += text[end] === '\\' ? 2 : 1;
-      if (top && !top.array && top.expectKey) {
-        top.key = JSON.parse(text.slice(i, end + 1)) as string;
-        top.expectKey = false;
-      } else {
-        record(undefined);
-      }
-      i = end + 1;
-    } else if (c === '-' || (c >= '0' && c <= '9')) {
-      let end = i + 1;
-      while (end < text.length && /[0-9.eE+-]/.test(text[end])) end++;
-      record(text.slice(i, end));
-      i = end;
-    } else if (c === '{' || c === '[') {
-      record(undefined);
-      frames.push(c === '[' ? { array: true, index: 0 } : { array: false, key: undefined, expectKey: true });
-      i++;
-    } else if (c === '}' || c === ']') {
-      frames.pop();
-      i++;
-    } else if (c === ',') {
-      if (top?.array) top.index++;
-      else if (top) top.expectKey = true;
-      i++;
-    } else if (c === 't' || c === 'f' || c === 'n') {
-      record(undefined);
-      i += c === 'f' ? 5 : 4;
-    } else {
-      i++; // whitespace and ":"
-    }
-  }
-  return found;
-}
+// Character codes the scan looks at.
+const QUOTE = 34;
+const BACKSLASH = 92;
+const OPEN_LIST = 91;
+const CLOSE_LIST = 93;
+const OPEN_MAP = 123;
+const CLOSE_MAP = 125;
+const COMMA = 44;
+const MINUS = 45;
+const PLUS = 43;
+const DOT = 46;
+const ZERO = 48;
+const NINE = 57;
+const SMALL_E = 101;
+const CAPITAL_E = 69;
+// The flags of an open container.
+const LIST = 1;
+const KEY_NEXT = 2;
 
 function childOf(container: unknown, step: string | number): unknown {
   if (typeof step === 'number') return Array.isArray(container) ? container[step] : undefined;
   if (typeof container !== 'object' || container === null || Array.isArray(container)) return undefined;
   return Object.prototype.hasOwnProperty.call(container, step) ? (container as JsonObject)[step] : undefined;
+}
+
+function isRecord(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A "versionNumber" number literal met in `owner` (the decoded record at that place, if any). */
+function keepLiteral(owner: unknown, literal: string, integer: boolean, written: Set<JsonObject>): void {
+  if (!isRecord(owner)) return;
+  const ours = written.has(owner);
+  if (!ours && typeof childOf(owner, RELEASE_KEY) !== 'number') return;
+  if (!integer) {
+    owner[RELEASE_KEY] = literal;
+    written.add(owner);
+  } else if (ours) {
+    owner[RELEASE_KEY] = Number(literal);
+  }
+}
+
+/**
+ * Puts the literal text of every fractional "versionNumber" number of a (valid) JSON text into its
+ * decoded value, in one pass over the text: the decoded value is walked in step with the scan, so each
+ * member costs the same however deep it sits.
+ *
+ * A repeated key's earlier values are scanned at the place of the last one, which JSON.parse kept; the
+ * last one is scanned last and so writes last. A member is only touched where the decoded value holds a
+ * number, or a literal this scan put there. Exported for the benchmark only.
+ */
+export function keepReleaseLiterals(text: string, value: unknown): void {
+  const written = new Set<JsonObject>();
+  // The open containers, innermost last: the decoded value at that place (undefined where it has
+  // nothing, as under a repeated key's earlier value); the element index of a list, the member key of a
+  // map; whether it is a list, whether a key comes next.
+  const nodes: unknown[] = [];
+  const steps: (string | number | undefined)[] = [];
+  let flags = new Uint8Array(64);
+  let depth = 0;
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    const top = depth - 1;
+    if (c === QUOTE) {
+      let end = i + 1;
+      let escaped = false;
+      for (let q = text.charCodeAt(end); q !== QUOTE; q = text.charCodeAt(end)) {
+        if (q === BACKSLASH) {
+          escaped = true;
+          end += 2;
+        } else {
+          end++;
+        }
+      }
+      if (top >= 0 && flags[top] & KEY_NEXT) {
+        steps[top] = escaped ? (JSON.parse(text.slice(i, end + 1)) as string) : text.slice(i + 1, end);
+        flags[top] = 0;
+      }
+      i = end + 1;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      let end = i + 1;
+      let integer = true;
+      for (; end < length; end++) {
+        const d = text.charCodeAt(end);
+        if (d >= ZERO && d <= NINE) continue;
+        if (d !== DOT && d !== SMALL_E && d !== CAPITAL_E && d !== PLUS && d !== MINUS) break;
+        integer = false;
+      }
+      if (top >= 0 && steps[top] === RELEASE_KEY) {
+        keepLiteral(nodes[top], text.slice(i, end), integer, written);
+      }
+      i = end;
+    } else if (c === OPEN_LIST || c === OPEN_MAP) {
+      if (depth === flags.length) {
+        const grown = new Uint8Array(depth * 2);
+        grown.set(flags);
+        flags = grown;
+      }
+      nodes.push(top < 0 ? value : childOf(nodes[top], steps[top] as string | number));
+      steps.push(c === OPEN_LIST ? 0 : undefined);
+      flags[depth] = c === OPEN_LIST ? LIST : KEY_NEXT;
+      depth++;
+      i++;
+    } else if (c === CLOSE_LIST || c === CLOSE_MAP) {
+      nodes.pop();
+      steps.pop();
+      depth--;
+      i++;
+    } else if (c === COMMA) {
+      if (top >= 0 && flags[top] & LIST) steps[top] = (steps[top] as number) + 1;
+      else if (top >= 0) flags[top] = KEY_NEXT;
+      i++;
+    } else {
+      i++; // whitespace, ":" and the letters of true, false and null
+    }
+  }
 }
 
 /**
@@ -74,12 +131,7 @@ function childOf(container: unknown, step: string | number): unknown {
 export function parseReleaseJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
   if (text.indexOf(RELEASE_KEY) < 0 && text.indexOf('\\') < 0) return value;
-  for (const { path, literal } of releaseLiterals(text).values()) {
-    if (literal === undefined || INTEGER_LITERAL.test(literal)) continue;
-    let owner: unknown = value;
-    for (const step of path.slice(0, -1)) owner = childOf(owner, step);
-    if (typeof childOf(owner, RELEASE_KEY) === 'number') (owner as JsonObject)[RELEASE_KEY] = literal;
-  }
+  keepReleaseLiterals(text, value);
   return value;
 }
 

@@ -6,6 +6,7 @@ import {
   type LoginDataStore,
   logout,
   markLoggedOut,
+  MAX_RECORD_CHARS,
   openLoginStore,
   resetLoginStoreForTests,
   StoreKey,
@@ -193,6 +194,27 @@ describe('login write sequence', () => {
     expect(() => writeLogin(store, info, 'someone')).toThrow(TypeError);
     expect(await persisted()).toEqual(before);
     expect(store.get(StoreKey.aUsername)).toBe('previous');
+  });
+
+  test.each([
+    ['a 5 MB user name', { ...goodInfo, username: 'u'.repeat(5_000_000) }],
+    ['a last name just past what the record holds', { ...goodInfo, lastName: 'n'.repeat(MAX_RECORD_CHARS) }],
+  ])('%s is too large to keep: no key written, the previous agent kept', async (_name, info) => {
+    const store = await openLoginStore();
+    writeLogin(store, { ...goodInfo, username: 'previous' }, 'previous');
+    const before = await persisted();
+    expect(() => writeLogin(store, info, 'someone')).toThrow(RangeError);
+    expect(await persisted()).toEqual(before);
+    expect(store.get(StoreKey.aUsername)).toBe('previous');
+  });
+
+  test('a typed user name counts too; a large one that fits is kept', async () => {
+    const store = await openLoginStore();
+    expect(() => writeLogin(store, goodInfo, 't'.repeat(MAX_RECORD_CHARS))).toThrow(RangeError);
+    expect(await persisted()).toEqual({});
+    const large = 'a'.repeat(MAX_RECORD_CHARS - 1000);
+    writeLogin(store, { ...goodInfo, username: large }, 'x');
+    expect(((await persisted()).aUsername as { v: string }).v).toHaveLength(large.length);
   });
 
   test.each([

@@ -33,6 +33,15 @@ type Stored = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boole
 
 const PERSIST_KEY = 'logindata';
 
+/**
+ * The most the persisted record may hold, in characters of its JSON text: well inside what every
+ * platform keeps (the web build's localStorage quota of about 5 MB per origin, Android's 2 MB rows).
+ */
+export const MAX_RECORD_CHARS = 512 * 1024;
+
+/** Values to write, by key. */
+export type StoreEntries = { [K in StoreKey]?: StoreValue<K> };
+
 export class LoginDataStore {
   private values = new Map<string, Stored>();
   // Every persist step is chained on this, so a clear issued after a write is applied after it.
@@ -52,6 +61,15 @@ export class LoginDataStore {
     const t = KEY_TYPES[key];
     if (t === 'i' && !Number.isSafeInteger(value)) throw new TypeError(`${key} must be an integer`);
     return this.put(key, { t, v: value } as Stored);
+  }
+
+  /** Whether the record, with `entries` written over it, stays within MAX_RECORD_CHARS. */
+  fits(entries: StoreEntries): boolean {
+    const next = new Map(this.values);
+    for (const key of Object.keys(entries) as StoreKey[]) {
+      next.set(key, { t: KEY_TYPES[key], v: entries[key] } as Stored);
+    }
+    return JSON.stringify(Object.fromEntries(next)).length <= MAX_RECORD_CHARS;
   }
 
   /** Removes every key, from memory at once and from the device when the returned promise settles. */
@@ -170,10 +188,22 @@ export function checkUserInfo(value: unknown): UserInfo & { agentIdNumber: numbe
 
 /**
  * Writes a successful login. Every value is checked first, so a broken answer writes nothing: a partial
- * write could leave one agent's user name beside another agent's status.
+ * write could leave one agent's user name beside another agent's status. So is the size: a record too
+ * large for the device would fail every later write. Throws a TypeError or a RangeError.
  */
 export function writeLogin(store: LoginDataStore, userInfo: unknown, typedUsername: string): UserInfo {
   const info = checkUserInfo(userInfo);
+  const written: StoreEntries = {
+    aId: info.contact,
+    firstName: info.lastName,
+    aUsername: info.username,
+    login: false,
+    agentId: info.agentIdNumber,
+    username: typedUsername,
+    agentStatus: info.status,
+    astate: 1,
+  };
+  if (!store.fits(written)) throw new RangeError('The login answer is too large for the login data store');
   void store.set(StoreKey.aId, info.contact);
   void store.set(StoreKey.firstName, info.lastName);
   void store.set(StoreKey.aUsername, info.username);

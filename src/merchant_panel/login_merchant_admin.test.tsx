@@ -207,6 +207,11 @@ describe('signing in', () => {
       json({ success: true, user_info: { ...userInfo('Active'), agentId: 12 } }),
       'An error occurred',
     ],
+    [
+      'a user name too large for the store',
+      json({ success: true, user_info: { ...userInfo('Active'), username: 'u'.repeat(5_000_000) } }),
+      'An error occurred',
+    ],
   ])('%s: a 2-second snack bar, the entries kept, nothing stored', async (_name, reply, message) => {
     backendFor(reply);
     await renderScreen('LoginPageBin');

@@ -27,7 +27,7 @@ import {
 } from '../core/plainControls';
 import { useScreenScope } from '../core/screenScope';
 import { useScreenWidth } from '../core/screenWidth';
-import { openedLoginStore, openLoginStore, StoreKey, textOr, writeLogin } from '../core/store';
+import { openedLoginStore, openLoginStore, StoreKey, textOr, type UserInfo, writeLogin } from '../core/store';
 import { colors, palette, type } from '../core/themeColors';
 import {
   LOGIN_ERROR,
@@ -92,14 +92,23 @@ export function LoginPageBin() {
       if (result.kind === 'unreachable') throw result.error;
       scope.dropUnlessInFront();
       const logindata = await scope.guard(openLoginStore());
+      const unusable = (error: unknown) => {
+        logLine(`Error decoding JSON: ${describeError(error)}`);
+        showSnackBar(LOGIN_ERROR, LOGIN_SNACKBAR_MS);
+      };
       if (result.kind === 'ok' && result.value.success) {
-        const info = writeLogin(logindata, result.value.userInfo, typedUsername);
+        let info: UserInfo;
+        try {
+          info = writeLogin(logindata, result.value.userInfo, typedUsername);
+        } catch (error) {
+          // An answer the store cannot take (too large to keep): nothing has been written.
+          return unusable(error);
+        }
         push(screenAfterLogin(info.status));
       } else if (result.kind === 'ok') {
         showSnackBar(LOGIN_FAILED, LOGIN_SNACKBAR_MS);
       } else {
-        logLine(`Error decoding JSON: ${describeError(errorOf(result))}`);
-        showSnackBar(LOGIN_ERROR, LOGIN_SNACKBAR_MS);
+        unusable(errorOf(result));
       }
     });
 
