@@ -6,6 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeScriptHashes } from './webBoot/scriptHashes.mjs';
 import { stageExport } from './webBoot/stage.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -80,6 +81,8 @@ export function buildWeb({ force = false, outDir = 'dist' } = {}) {
   if (r.status !== 0) throw new Error('the web build failed');
   stageExport(join(root, outDir));
   linkLaterScreens(join(root, outDir));
+  // Last, over the page as served: the server's Content-Security-Policy allows these inline scripts.
+  writeScriptHashes(join(root, outDir));
   writeFileSync(stamp, hash);
   return true;
 }

@@ -49,7 +49,7 @@ const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
  * A gallery photo as a phone takes it: 1200×900 pixels of noise, which no compression shrinks, so the
  * PNG comes out over 3 MB.
  */
-function galleryPhoto(): Buffer {
+export function galleryPhoto(): Buffer {
   const width = 1200;
   const height = 900;
   const chunk = (type: string, data: Buffer) => {

@@ -10,6 +10,7 @@ import { installCors } from './cors.ts';
 import { openDatabase, removeOrphanUploads } from './db.ts';
 import { answerClientError, handleError, sendError } from './errors.ts';
 import { FaultSwitch } from './faults.ts';
+import { installSecurityHeaders, readScriptHashes } from './headers.ts';
 import { registerAgentRoutes } from './routes/agents.ts';
 import { registerMerchantRoutes } from './routes/merchants.ts';
 import { registerReadRoutes } from './routes/reads.ts';
@@ -53,6 +54,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
   if (staticDir && !existsSync(path.join(staticDir, 'index.html'))) {
     throw new Error(`No web build at ${staticDir} (index.html is missing)`);
   }
+  const scriptHashes = staticDir ? readScriptHashes(staticDir) : [];
   const db = openDatabase(dataDir);
   const ctx: AppContext = {
     db,
@@ -99,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
   app.addHook('onClose', async () => db.close());
   app.setErrorHandler(handleError);
 
+  installSecurityHeaders(app, scriptHashes);
   installCors(app);
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser(

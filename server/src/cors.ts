@@ -16,7 +16,19 @@ export function isAllowedOrigin(origin: string, host: string | undefined): boole
   }
 }
 
+/** The origin of the pages this server itself serves, whose Host has been checked before. */
+export function isOwnOrigin(origin: string, host: string | undefined): boolean {
+  try {
+    const url = new URL(origin);
+    return host !== undefined && url.protocol === 'http:' && url.host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
 // The Expo development server runs on another loopback port and calls these endpoints from there.
+// The test switch empties the database and answers whatever it is told: from a browser, only the
+// page this server serves may use it (a request without an Origin is the test harness itself).
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
     const shape = request.routeOptions.config?.shape;
@@ -31,7 +43,12 @@ export function installCors(app: FastifyInstance): void {
     }
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    if (!isAllowedOrigin(origin, request.headers.host)) {
+    // By the route matched, so that no spelling of the path slips past.
+    if ((request.routeOptions.url ?? request.url).startsWith('/__test__/')) {
+      if (!isOwnOrigin(origin, request.headers.host)) {
+        return sendError(reply, shape, 403, 'The test switch answers only the pages this server serves.');
+      }
+    } else if (!isAllowedOrigin(origin, request.headers.host)) {
       return sendError(reply, shape, 403, 'Cross-origin requests are answered only for loopback origins.');
     }
     reply.header('access-control-allow-origin', origin);

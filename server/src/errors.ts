@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AnswerShape } from './context.ts';
+import { contentSecurityPolicy, securityHeaders } from './headers.ts';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const TEXT_TYPE = 'text/plain; charset=utf-8';
@@ -58,8 +59,11 @@ export function answerClientError(
   const requestLine = /^[A-Z]+ (\/[^ ?#]*)/.exec(error.rawPacket?.toString('latin1') ?? '');
   const urlPath = pending?.req?.url?.split('?')[0] ?? requestLine?.[1];
   const { type, text } = errorBody(urlPath === undefined ? undefined : shapeOf(urlPath), message);
+  const headers = Object.entries(securityHeaders(contentSecurityPolicy([])))
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
-    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n${headers}Connection: close\r\n\r\n${text}`,
   );
 }
 

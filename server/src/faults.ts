@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { SANDBOX_POLICY } from './headers.ts';
 import { BadRequest } from './validation.ts';
 
 export interface FaultRule {
@@ -167,6 +168,9 @@ export function installFaultHook(app: FastifyInstance, faults: FaultSwitch): voi
     reply.code(rule.status ?? 200);
     // Sent as bytes, so the content type stays exactly as given (no charset is added to it).
     reply.header('content-type', rule.contentType ?? 'text/plain; charset=utf-8');
+    // Whatever the rule sends (HTML, a script), it comes from the app's origin: never as a page of it.
+    reply.header('content-security-policy', SANDBOX_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
     return reply.send(rule.body ?? Buffer.alloc(0));
   });
 }

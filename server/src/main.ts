@@ -37,7 +37,14 @@ function readArguments() {
   const portText = values.port ?? process.env.PORT ?? '8787';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new UsageError(`Bad port: ${portText}`);
-  return { values, port, host: values.host ?? process.env.HOST ?? '127.0.0.1' };
+  const host = values.host ?? process.env.HOST ?? '127.0.0.1';
+  // The test switch empties the database and serves any answer it is told to: this machine only.
+  if (values.test && !isLoopbackAddress(host)) {
+    throw new UsageError(
+      `--test is refused with --host ${host}: the test switch listens only on a loopback address.`,
+    );
+  }
+  return { values, port, host };
 }
 
 async function main(): Promise<void> {
