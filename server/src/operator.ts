@@ -2,6 +2,7 @@ import { findAgent } from './accounts.ts';
 import type { AppContext } from './context.ts';
 import { listContacts, listNames } from './routes/reads.ts';
 import { resetToSeed } from './seed.ts';
+import { StartupError } from './startup.ts';
 import { checkContact, checkName, tidy } from './validation.ts';
 
 export class OperatorError extends Error {}
@@ -221,7 +222,12 @@ export async function runOperatorCommand(ctx: AppContext, args: string[]): Promi
     case 'merchant-status':
       return merchantField(ctx, 'status', rest, 'merchant-status <merchant> <text>');
     case 'reset-demo':
-      await resetToSeed(db, ctx.dataDir, ctx.demo, ctx.now());
+      try {
+        await resetToSeed(db, ctx.dataDir, ctx.demo, ctx.now());
+      } catch (error) {
+        if (error instanceof StartupError) throw new OperatorError(`${error.message} Nothing was changed.`);
+        throw error;
+      }
       return 'Demo data written again';
     default:
       throw new OperatorError(`Unknown command ${command}\n${OPERATOR_HELP}`);

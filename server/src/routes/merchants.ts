@@ -63,8 +63,9 @@ function checkFileName(value: string, label: string): string | undefined {
 export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const upload = { config: { shape: 'upload' as const } };
+  const hashingUpload = { config: { shape: 'upload' as const, hashing: true } };
 
-  app.post('/velto/agent/acm1.php', upload, async (request, reply) => {
+  app.post('/velto/agent/acm1.php', hashingUpload, async (request, reply) => {
     const body = await readMultipart(request, {});
     const form = textFields(body.fields, AGENT_MERCHANT_PARTS);
     const registrationMode = optionalText(body.fields, 'registrationMode');
@@ -152,7 +153,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
       .immediate();
   });
 
-  app.post('/velto/selfAgent/createMerchant.php', upload, async (request, reply) => {
+  app.post('/velto/selfAgent/createMerchant.php', hashingUpload, async (request, reply) => {
     const body = await readMultipart(request, {});
     const form = textFields(body.fields, SELF_MERCHANT_PARTS);
     const registrationMode = optionalText(body.fields, 'registrationMode');
