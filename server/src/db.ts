@@ -1,13 +1,4 @@
-import {
-  chmodSync,
-  closeSync,
-  lstatSync,
-  mkdirSync,
-  openSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-} from 'node:fs';
+import { closeSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -71,8 +62,7 @@ export function openDatabase(dataDir: string): Db {
   const folder = (dir: string, what: string) => {
     checkOwnFolder(dir, what);
     try {
-      // mkdir's mode passes through the umask; a folder made here gets 0700 whatever it is.
-      if (mkdirSync(dir, { recursive: true, mode: 0o700 }) !== undefined) chmodSync(dir, 0o700);
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
     } catch (error) {
       throw new StartupError(`Cannot create the ${what} ${dir}: ${reasonOf(error)}.`);
     }

@@ -10,6 +10,7 @@ import {
   BadRequest,
   characters,
   checkContact,
+  checkLine,
   checkName,
   checkPassword,
   checkText,
@@ -156,7 +157,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
         checkName(lastName, 'Last name'),
         checkPassword(form.password),
         // Country names come from the app's catalogue and may hold an apostrophe (Lao People's …).
-        checkText(country, 'Country', 100),
+        checkLine(country, 'Country', 100),
         checkContact(contact, 'WhatsApp contact'),
         checkText(answer, 'Security answer', 128),
       );

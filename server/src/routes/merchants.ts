@@ -14,6 +14,7 @@ import { hashSecret, normalizeAnswer } from '../secrets.ts';
 import {
   BadRequest,
   checkContact,
+  checkLine,
   checkName,
   checkPassword,
   checkText,
@@ -77,7 +78,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
     const answer = normalizeAnswer(form.personality);
     const problem = firstError(
       checkName(businessName, 'Business name', 100),
-      checkText(businessAddress, 'Business address', 200),
+      checkLine(businessAddress, 'Business address', 200),
       checkName(userName, 'User name'),
       checkText(answer, 'Favorite personality', 128),
       checkContact(contact, 'WhatsApp number'),
