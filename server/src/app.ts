@@ -55,7 +55,7 @@ const BODY_LIMIT = 16 * 1024;
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MAX_CONNECTIONS = 512;
 export const MAX_CONNECTIONS_PER_ADDRESS = 256;
-// Idle connections are closed once this few slots are left.
+// Idle connections are closed once this few slots are left (an eighth of a smaller cap).
 export const IDLE_CLOSE_MARGIN = 64;
 // Long enough for the app's next request of a screen, short enough that idle sockets free up soon.
 export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
@@ -103,7 +103,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
       guardConnections(server, {
         maxConnections,
         perAddress: options.limits?.perAddress ?? Math.min(MAX_CONNECTIONS_PER_ADDRESS, maxConnections),
-        idleCloseAt: options.limits?.idleCloseAt ?? Math.max(1, maxConnections - IDLE_CLOSE_MARGIN),
+        idleCloseAt:
+          options.limits?.idleCloseAt ??
+          maxConnections - Math.min(IDLE_CLOSE_MARGIN, Math.floor(maxConnections / 8)),
+        firstByteMs: KEEP_ALIVE_TIMEOUT_MS,
       });
       server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
       return server;

@@ -1,4 +1,5 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { sendError } from './errors.ts';
@@ -9,6 +10,8 @@ export interface ConnectionLimits {
   perAddress: number;
   /** From this many open connections on, idle ones are closed to make room. */
   idleCloseAt: number;
+  /** A connection that sends nothing for this long after opening is closed (as keep-alive ones are). */
+  firstByteMs: number;
 }
 
 // Sockets that sit idle (between requests, or before the first) cost nothing to close, and a client
@@ -17,8 +20,18 @@ export interface ConnectionLimits {
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.maxConnections;
   const byAddress = new Map<string, number>();
-  let open = 0;
-  server.on('connection', (socket) => {
+  const open = new Set<Socket>();
+  const busy = new Map<Socket, number>();
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      if (left > 0) busy.set(socket, left);
+      else busy.delete(socket);
+    });
+  });
+  server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
     const held = byAddress.get(address) ?? 0;
     if (held >= limits.perAddress) {
@@ -26,14 +39,23 @@ export function guardConnections(server: Server, limits: ConnectionLimits): void
       return;
     }
     byAddress.set(address, held + 1);
-    open++;
+    open.add(socket);
+    // Node starts no timer until a request begins: a socket that never sends would stay for good.
+    const silent = setTimeout(() => {
+      if (socket.bytesRead === 0) socket.destroy();
+    }, limits.firstByteMs);
+    silent.unref();
     socket.once('close', () => {
-      open--;
+      clearTimeout(silent);
+      open.delete(socket);
+      busy.delete(socket);
       const left = (byAddress.get(address) ?? 1) - 1;
       if (left > 0) byAddress.set(address, left);
       else byAddress.delete(address);
     });
-    if (open >= limits.idleCloseAt) server.closeIdleConnections();
+    if (open.size >= limits.idleCloseAt) {
+      for (const other of open) if (other !== socket && !busy.has(other)) other.destroy();
+    }
   });
 }
 
