@@ -251,35 +251,39 @@ describe('connection limits', () => {
     }
   });
 
-  test('near the cap idle connections are closed to make room; busy ones stay', async (t) => {
-    const server = await startServer({ limits: { maxConnections: 8, idleCloseAt: 6 } });
-    const pending = pendingRequests(server);
-    try {
-      const busy: Socket[] = [];
-      for (let i = 1; i <= 2; i++) {
-        const socket = await open(server);
-        startUpload(server, socket);
-        busy.push(socket);
-        await waitFor(() => pending() === i);
+  test(
+    'near the cap idle connections are closed to make room; busy ones stay',
+    { timeout: 30_000 },
+    async (t) => {
+      const server = await startServer({ limits: { maxConnections: 8, idleCloseAt: 6 } });
+      const pending = pendingRequests(server);
+      try {
+        const busy: Socket[] = [];
+        for (let i = 1; i <= 2; i++) {
+          const socket = await open(server);
+          startUpload(server, socket);
+          busy.push(socket);
+          await waitFor(() => pending() === i);
+        }
+        // Idle: one after an answered request (keep-alive), two that never sent anything.
+        const kept = await openFrom(server, '127.0.0.3');
+        const keptAnswer = new Promise((resolve) => kept.once('data', resolve));
+        kept.write(`GET /velto/gl.php HTTP/1.1\r\nHost: ${new URL(server.base).host}\r\n\r\n`);
+        await keptAnswer;
+        const idle = [kept, await openFrom(server, '127.0.0.4'), await openFrom(server, '127.0.0.5')];
+        t.signal.addEventListener('abort', () => [...busy, ...idle].forEach((socket) => socket.destroy()));
+        const idleEnds = idle.map(closed);
+        // The sixth connection: the idle ones go, this one is served.
+        assert.equal((await server.get('velto/gl.php')).text, 'default-logo.png');
+        await Promise.all(idleEnds);
+        for (const socket of busy) assert.equal(socket.destroyed, false);
+        assert.equal(pending(), 2);
+        busy.forEach((socket) => socket.destroy());
+      } finally {
+        await server.close();
       }
-      // Idle: one after an answered request (keep-alive), two that never sent anything.
-      const kept = await openFrom(server, '127.0.0.3');
-      const keptAnswer = new Promise((resolve) => kept.once('data', resolve));
-      kept.write(`GET /velto/gl.php HTTP/1.1\r\nHost: ${new URL(server.base).host}\r\n\r\n`);
-      await keptAnswer;
-      const idle = [kept, await openFrom(server, '127.0.0.4'), await openFrom(server, '127.0.0.5')];
-      t.signal.addEventListener('abort', () => [...busy, ...idle].forEach((socket) => socket.destroy()));
-      const idleEnds = idle.map(closed);
-      // The sixth connection: the idle ones go, this one is served.
-      assert.equal((await server.get('velto/gl.php')).text, 'default-logo.png');
-      await Promise.all(idleEnds);
-      for (const socket of busy) assert.equal(socket.destroyed, false);
-      assert.equal(pending(), 2);
-      busy.forEach((socket) => socket.destroy());
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 
   test('beyond the hashing limit a request gets 503 at once; derivations run two at a time', async (t) => {
     const server = await startServer({ limits: { hashingRequests: 3 } });
