@@ -14,8 +14,9 @@ export interface ConnectionLimits {
   firstByteMs: number;
 }
 
-// Sockets that sit idle (between requests, or before the first) cost nothing to close, and a client
-// reconnects when it has something to send; closing them near the cap keeps room for new clients.
+// Sockets with no request under way (between requests, before the first, or with only part of its
+// head sent) cost nothing to close, and a client reconnects when it has something to send; closing
+// them near the cap keeps room for new clients.
 // One address never gets more than its share, so a single client cannot fill the server.
 export function guardConnections(server: Server, limits: ConnectionLimits): void {
   server.maxConnections = limits.maxConnections;

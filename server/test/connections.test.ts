@@ -265,12 +265,16 @@ describe('connection limits', () => {
           busy.push(socket);
           await waitFor(() => pending() === i);
         }
-        // Idle: one after an answered request (keep-alive), two that never sent anything.
+        // Idle: one after an answered request (keep-alive), two that sent only the start of one.
+        // Their own timers (keep-alive, the 30 s for a whole request) lie beyond the test's limit.
+        server.app.server.keepAliveTimeout = 60_000;
         const kept = await openFrom(server, '127.0.0.3');
         const keptAnswer = new Promise((resolve) => kept.once('data', resolve));
         kept.write(`GET /velto/gl.php HTTP/1.1\r\nHost: ${new URL(server.base).host}\r\n\r\n`);
         await keptAnswer;
         const idle = [kept, await openFrom(server, '127.0.0.4'), await openFrom(server, '127.0.0.5')];
+        for (const socket of idle.slice(1)) socket.write('GET /velto/gl');
+        await waitFor(async () => (await connections(server)) === 5);
         t.signal.addEventListener('abort', () => [...busy, ...idle].forEach((socket) => socket.destroy()));
         const idleEnds = idle.map(closed);
         // The sixth connection: the idle ones go, this one is served.
