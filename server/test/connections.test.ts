@@ -289,46 +289,51 @@ describe('connection limits', () => {
     },
   );
 
-  test('beyond the hashing limit a request gets 503 at once; derivations run two at a time', async (t) => {
-    const server = await startServer({ limits: { hashingRequests: 3 } });
-    try {
-      await server.postForm(LOGIN, { email: 'warm.up', password: 'x' });
-      const original = kdf.scrypt;
-      const held: (() => void)[] = [];
-      t.mock.method(kdf, 'scrypt', (...args: Parameters<typeof original>) => {
-        held.push(() => (original as (...a: unknown[]) => void)(...args));
-      });
-      const wrong = (i: number) => server.postForm(LOGIN, { email: `held.${i}`, password: 'wrong-password' });
-      const first = [wrong(1), wrong(2), wrong(3)];
-      await waitFor(() => held.length === PARALLEL_DERIVATIONS);
-      const busy = await wrong(4);
-      assert.equal(busy.status, 503);
-      assert.deepEqual(busy.json, { success: false, message: SERVER_BUSY });
-      assert.equal(busy.headers.get('retry-after'), '1');
-      // Other endpoints that hash are held to the same count; reads are not.
-      assert.equal((await server.postForm('velto/agent/create_agent.php', signUpFields())).status, 503);
-      assert.equal((await server.get('velto/gl.php')).status, 200);
-      assert.equal(held.length, PARALLEL_DERIVATIONS, 'the third derivation waits for a free slot');
-      let released = 0;
-      const answers = Promise.all(first);
-      while (released < 3) {
-        await waitFor(() => held.length > released);
-        held[released++]();
+  test(
+    'beyond the hashing limit a request gets 503 at once; derivations run two at a time',
+    { timeout: 30_000 },
+    async (t) => {
+      const server = await startServer({ limits: { hashingRequests: 3 } });
+      try {
+        await server.postForm(LOGIN, { email: 'warm.up', password: 'x' });
+        const original = kdf.scrypt;
+        const held: (() => void)[] = [];
+        t.mock.method(kdf, 'scrypt', (...args: Parameters<typeof original>) => {
+          held.push(() => (original as (...a: unknown[]) => void)(...args));
+        });
+        const wrong = (i: number) =>
+          server.postForm(LOGIN, { email: `held.${i}`, password: 'wrong-password' });
+        const first = [wrong(1), wrong(2), wrong(3)];
+        await waitFor(() => held.length === PARALLEL_DERIVATIONS);
+        const busy = await wrong(4);
+        assert.equal(busy.status, 503);
+        assert.deepEqual(busy.json, { success: false, message: SERVER_BUSY });
+        assert.equal(busy.headers.get('retry-after'), '1');
+        // Other endpoints that hash are held to the same count; reads are not.
+        assert.equal((await server.postForm('velto/agent/create_agent.php', signUpFields())).status, 503);
+        assert.equal((await server.get('velto/gl.php')).status, 200);
+        assert.equal(held.length, PARALLEL_DERIVATIONS, 'the third derivation waits for a free slot');
+        let released = 0;
+        const answers = Promise.all(first);
+        while (released < 3) {
+          await waitFor(() => held.length > released);
+          held[released++]();
+        }
+        assert.deepEqual(
+          (await answers).map((answer) => answer.json.success),
+          [false, false, false],
+        );
+        t.mock.restoreAll();
+        assert.equal(
+          (await server.postForm(LOGIN, { email: DEMO.activeUser, password: DEMO.activePassword })).json
+            .success,
+          true,
+        );
+      } finally {
+        await server.close();
       }
-      assert.deepEqual(
-        (await answers).map((answer) => answer.json.success),
-        [false, false, false],
-      );
-      t.mock.restoreAll();
-      assert.equal(
-        (await server.postForm(LOGIN, { email: DEMO.activeUser, password: DEMO.activePassword })).json
-          .success,
-        true,
-      );
-    } finally {
-      await server.close();
-    }
-  });
+    },
+  );
 });
 
 describe('a flood', () => {
