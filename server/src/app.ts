@@ -5,9 +5,10 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { parseJsonBody, parseQuery, parseUrlEncoded } from './bodies.ts';
+import { guardConnections, limitHashing } from './connections.ts';
 import type { AnswerShape, AppContext } from './context.ts';
 import { installCors } from './cors.ts';
-import { openDatabase, removeOrphanUploads } from './db.ts';
+import { foreignUploadsWarning, openDatabase, removeOrphanUploads } from './db.ts';
 import { answerClientError, handleError, sendError } from './errors.ts';
 import { FaultSwitch } from './faults.ts';
 import { installSecurityHeaders, readScriptHashes } from './headers.ts';
@@ -32,8 +33,17 @@ export interface ServerOptions {
   now?: () => number;
   /** Fastify's request log (method, URL, status; never bodies). */
   logger?: boolean;
-  /** Time for a whole request (headers and body) to arrive, and the most connections open at once. */
-  limits?: { requestTimeoutMs?: number; maxConnections?: number };
+  /**
+   * Time for a whole request (headers and body) to arrive; the most connections open at once, per
+   * client address, and the count from which idle ones are closed; hashing requests at once.
+   */
+  limits?: {
+    requestTimeoutMs?: number;
+    maxConnections?: number;
+    perAddress?: number;
+    idleCloseAt?: number;
+    hashingRequests?: number;
+  };
 }
 
 export interface ZentrivoServer extends FastifyInstance {
@@ -45,6 +55,12 @@ const BODY_LIMIT = 16 * 1024;
 // A body that never finishes would otherwise hold its connection for good.
 export const REQUEST_TIMEOUT_MS = 30_000;
 export const MAX_CONNECTIONS = 512;
+export const MAX_CONNECTIONS_PER_ADDRESS = 256;
+// Idle connections are closed once this few slots are left (an eighth of a smaller cap).
+export const IDLE_CLOSE_MARGIN = 64;
+// Long enough for the app's next request of a screen, short enough that idle sockets free up soon.
+export const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+export const MAX_HASHING_REQUESTS = 64;
 
 export async function buildServer(options: ServerOptions = {}): Promise<ZentrivoServer> {
   const dataDir = path.resolve(options.dataDir ?? path.join(repositoryRoot, '.data'));
@@ -63,7 +79,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
     demo: options.demo ?? demoLoginsFromEnv(),
   };
   await seedIfEmpty(db, ctx.demo, ctx.now());
-  removeOrphanUploads(db, dataDir);
+  const { foreign } = removeOrphanUploads(db, dataDir);
+  if (foreign.length > 0) console.warn(foreignUploadsWarning(dataDir, foreign));
 
   const requestTimeout = options.limits?.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const shapes = new Map<string, AnswerShape | undefined>();
@@ -84,9 +101,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
         },
         handler,
       );
-      server.maxConnections = options.limits?.maxConnections ?? MAX_CONNECTIONS;
-      // Fastify's own default, which it sets only on servers it creates itself.
-      server.keepAliveTimeout = 72_000;
+      const maxConnections = options.limits?.maxConnections ?? MAX_CONNECTIONS;
+      guardConnections(server, {
+        maxConnections,
+        perAddress: options.limits?.perAddress ?? Math.min(MAX_CONNECTIONS_PER_ADDRESS, maxConnections),
+        idleCloseAt:
+          options.limits?.idleCloseAt ??
+          maxConnections - Math.min(IDLE_CLOSE_MARGIN, Math.floor(maxConnections / 8)),
+        firstByteMs: KEEP_ALIVE_TIMEOUT_MS,
+      });
+      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
       return server;
     },
     clientErrorHandler: (error, socket) => answerClientError(error as never, socket, shapeOf),
@@ -103,6 +127,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
 
   installSecurityHeaders(app, scriptHashes);
   installCors(app);
+  limitHashing(app, options.limits?.hashingRequests ?? MAX_HASHING_REQUESTS);
   app.removeContentTypeParser(['application/json']);
   app.addContentTypeParser(
     'application/json',

@@ -20,7 +20,13 @@ export async function runCli(argv: string[]): Promise<number> {
       }
       dataDir = path.resolve(value);
     } else if (argv[i].startsWith('--data=')) {
-      dataDir = path.resolve(argv[i].slice('--data='.length));
+      const value = argv[i].slice('--data='.length);
+      // An empty value would silently mean the current folder.
+      if (!value) {
+        console.error('--data needs a folder');
+        return 2;
+      }
+      dataDir = path.resolve(value);
     } else {
       args.push(argv[i]);
     }

@@ -15,5 +15,7 @@ export type AnswerShape = 'action' | 'upload' | 'profile' | 'signup' | 'read' | 
 declare module 'fastify' {
   interface FastifyContextConfig {
     shape?: AnswerShape;
+    /** The route hashes a secret: it counts against the limit of hashing requests at once. */
+    hashing?: boolean;
   }
 }

@@ -34,6 +34,8 @@ function readArguments() {
   } catch (error) {
     throw new UsageError((error as Error).message);
   }
+  // An empty --data= would silently mean a default folder.
+  if (values.data === '') throw new UsageError('--data needs a folder');
   const portText = values.port ?? process.env.PORT ?? '8787';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) throw new UsageError(`Bad port: ${portText}`);
@@ -54,7 +56,7 @@ async function main(): Promise<void> {
     return;
   }
   const options: ServerOptions = {
-    dataDir: values.data ? path.resolve(values.data) : path.join(repositoryRoot, '.data'),
+    dataDir: values.data === undefined ? path.join(repositoryRoot, '.data') : path.resolve(values.data),
     test: values.test,
     logger: values.log,
   };

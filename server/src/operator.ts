@@ -2,9 +2,23 @@ import { findAgent } from './accounts.ts';
 import type { AppContext } from './context.ts';
 import { listContacts, listNames } from './routes/reads.ts';
 import { resetToSeed } from './seed.ts';
+import { StartupError } from './startup.ts';
 import { checkContact, checkName, tidy } from './validation.ts';
 
 export class OperatorError extends Error {}
+
+// Listings are tab-separated lines: a stored value must not be able to start a line, add a column
+// or turn the text around (rows written before today's rules, or by another tool, may hold those).
+const UNPRINTABLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+export function printable(value: string | number | null): string {
+  return String(value ?? '').replace(
+    UNPRINTABLE,
+    (char) => `\\u${char.codePointAt(0)!.toString(16).padStart(4, '0')}`,
+  );
+}
+
+const row = (...values: (string | number | null)[]) => values.map(printable).join('\t');
 
 export const OPERATOR_HELP = `Commands:
   agents                                  list agents and their status
@@ -46,7 +60,9 @@ function listCommand(ctx: AppContext, kind: keyof typeof LISTS, args: string[]):
   switch (action) {
     case undefined:
     case 'list':
-      return listNames(ctx, table).join('\n');
+      return listNames(ctx, table)
+        .map((name) => printable(name))
+        .join('\n');
     case 'add': {
       const problem = checkName(value, `The ${label}`);
       if (problem) throw new OperatorError(problem);
@@ -80,7 +96,9 @@ function contactsCommand(ctx: AppContext, args: string[]): string {
   switch (action) {
     case undefined:
     case 'list':
-      return listContacts(ctx).join('\n');
+      return listContacts(ctx)
+        .map((contact) => printable(contact))
+        .join('\n');
     case 'add': {
       const value = checked(rest.join(' '));
       if (listContacts(ctx).includes(value)) throw new OperatorError(`${value} is already listed`);
@@ -170,7 +188,7 @@ export async function runOperatorCommand(ctx: AppContext, args: string[]): Promi
           contact: string;
         }[]
       )
-        .map((a) => `${a.id}\t${a.username}\t${a.status}\t${a.country}\t${a.contact}`)
+        .map((a) => row(a.id, a.username, a.status, a.country, a.contact))
         .join('\n');
     case 'activate':
       need(rest, 1, 'activate <user>');
@@ -211,17 +229,20 @@ export async function runOperatorCommand(ctx: AppContext, args: string[]): Promi
         commission: string;
         users: number;
       }[];
-      if (rows.length === 0) return `${agent.username} has no merchants`;
-      return rows
-        .map((m) => `${m.name}\t${m.status}\t${m.country}\t${m.commission}\t${m.users} user(s)`)
-        .join('\n');
+      if (rows.length === 0) return `${printable(agent.username)} has no merchants`;
+      return rows.map((m) => row(m.name, m.status, m.country, m.commission, `${m.users} user(s)`)).join('\n');
     }
     case 'commission':
       return merchantField(ctx, 'commission', rest, 'commission <merchant> <text>');
     case 'merchant-status':
       return merchantField(ctx, 'status', rest, 'merchant-status <merchant> <text>');
     case 'reset-demo':
-      await resetToSeed(db, ctx.dataDir, ctx.demo, ctx.now());
+      try {
+        await resetToSeed(db, ctx.dataDir, ctx.demo, ctx.now());
+      } catch (error) {
+        if (error instanceof StartupError) throw new OperatorError(`${error.message} Nothing was changed.`);
+        throw error;
+      }
       return 'Demo data written again';
     default:
       throw new OperatorError(`Unknown command ${command}\n${OPERATOR_HELP}`);

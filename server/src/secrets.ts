@@ -1,22 +1,46 @@
 import { randomBytes, randomInt, scrypt, type ScryptOptions, timingSafeEqual } from 'node:crypto';
 
 // Stored form: scrypt$N$r$p$salt$hash (base64), so the cost can change without breaking old rows.
-const COST = { N: 16384, r: 8, p: 1 };
+// OWASP's minimum for scrypt: N=2^14, r=8, p=5 (16 MiB and five passes per derivation).
+export const COST = { N: 16384, r: 8, p: 5 };
 const KEY_LENGTH = 32;
+// 128·N·r bytes for the largest cost still stored, with room for OpenSSL's own use.
+const MAX_MEMORY = 64 * 1024 * 1024;
 
 // Every derivation goes through here, so a test can see how much hashing a request did.
 export const kdf = { scrypt };
 
-function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    kdf.scrypt(
-      secret.normalize('NFC'),
-      salt,
-      KEY_LENGTH,
-      { ...options, maxmem: 64 * 1024 * 1024 },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
-  });
+// Derivations run on the thread pool that also reads files for the web build; only this many at
+// once, so a burst of logins leaves threads for everything else. The rest wait their turn here.
+export const PARALLEL_DERIVATIONS = 2;
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function slot(): Promise<() => void> {
+  if (running >= PARALLEL_DERIVATIONS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  return () => {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  };
+}
+
+async function derive(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  const release = await slot();
+  try {
+    return await new Promise((resolve, reject) => {
+      kdf.scrypt(
+        secret.normalize('NFC'),
+        salt,
+        KEY_LENGTH,
+        { ...options, maxmem: MAX_MEMORY },
+        (error, key) => (error ? reject(error) : resolve(key)),
+      );
+    });
+  } finally {
+    release();
+  }
 }
 
 export async function hashSecret(secret: string): Promise<string> {
@@ -35,6 +59,12 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
     p: Number(p),
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** A hash made at another cost than today's: rehashed at the next successful check. */
+export function isOutdated(stored: string): boolean {
+  const [, n, r, p] = stored.split('$');
+  return Number(n) !== COST.N || Number(r) !== COST.r || Number(p) !== COST.p;
 }
 
 let decoy: Promise<string> | undefined;

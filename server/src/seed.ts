@@ -1,7 +1,11 @@
-import { readdirSync, rmSync } from 'node:fs';
-import path from 'node:path';
-
-import { type Db, TEMP_PREFIX, uploadsDir } from './db.ts';
+import {
+  checkDataFolder,
+  type Db,
+  foreignUploadsWarning,
+  listUploads,
+  removeOwnUpload,
+  TEMP_PREFIX,
+} from './db.ts';
 import { hashSecret, normalizeAnswer } from './secrets.ts';
 
 export interface DemoLogins {
@@ -47,17 +51,35 @@ export async function seedIfEmpty(db: Db, demo: DemoLogins, now: number): Promis
   return true;
 }
 
-// Empties every table and the uploads folder, then writes the demo data. dataDir '' skips the
-// folder (first start: nothing there yet).
+// The demo hashes are made once per process: a reset then costs no hashing.
+const seedHashes = new Map<string, Promise<string[]>>();
+
+function demoHashes(demo: DemoLogins): Promise<string[]> {
+  const key = JSON.stringify(demo);
+  let hashes = seedHashes.get(key);
+  if (!hashes) {
+    hashes = Promise.all([
+      hashSecret(demo.activePassword),
+      hashSecret(demo.pendingPassword),
+      hashSecret(normalizeAnswer(demo.securityAnswer)),
+      hashSecret(demo.merchantPassword),
+      hashSecret(normalizeAnswer(demo.securityAnswer)),
+    ]);
+    hashes.catch(() => seedHashes.delete(key));
+    seedHashes.set(key, hashes);
+  }
+  return hashes;
+}
+
+// Empties every table and the server's own uploads, then writes the demo data. dataDir '' skips
+// the folder (first start: nothing there yet). The folder is checked before the database changes.
 export async function resetToSeed(db: Db, dataDir: string, demo: DemoLogins, now: number): Promise<void> {
+  if (dataDir) {
+    checkDataFolder(dataDir);
+    listUploads(dataDir);
+  }
   // Hashing is slow and asynchronous, so it happens before the one synchronous write transaction.
-  const [activeHash, pendingHash, answerHash, merchantHash, merchantAnswer] = await Promise.all([
-    hashSecret(demo.activePassword),
-    hashSecret(demo.pendingPassword),
-    hashSecret(normalizeAnswer(demo.securityAnswer)),
-    hashSecret(demo.merchantPassword),
-    hashSecret(normalizeAnswer(demo.securityAnswer)),
-  ]);
+  const [activeHash, pendingHash, answerHash, merchantHash, merchantAnswer] = await demoHashes(demo);
   db.transaction(() => {
     for (const table of [
       'reset_codes',
@@ -145,10 +167,10 @@ export async function resetToSeed(db: Db, dataDir: string, demo: DemoLogins, now
 }
 
 // An upload still being written keeps its temporary file: it finds its merchant gone (or newly
-// seeded) when it commits, and a temporary file left by a crash goes at the next start.
+// seeded) when it commits, and a temporary file left by a crash goes at the next start. What the
+// server did not make stays, with a warning.
 function clearUploads(dataDir: string): void {
-  const dir = uploadsDir(dataDir);
-  for (const name of readdirSync(dir)) {
-    if (!name.startsWith(TEMP_PREFIX)) rmSync(path.join(dir, name), { force: true });
-  }
+  const { own, foreign } = listUploads(dataDir);
+  for (const name of own) if (!name.startsWith(TEMP_PREFIX)) removeOwnUpload(dataDir, name);
+  if (foreign.length > 0) console.warn(foreignUploadsWarning(dataDir, foreign));
 }

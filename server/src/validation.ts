@@ -30,11 +30,25 @@ export function checkPassword(value: string, label = 'Password'): string | undef
   return undefined;
 }
 
+// One line of free text, such as a country or an address: anything a person types except what
+// would break the line or hide what it says (controls, format characters such as a right-to-left
+// override, line and paragraph separators, private-use and unassigned code points).
+const NOT_ON_A_LINE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}]/u;
+
+export function checkLine(value: string, label: string, max: number): string | undefined {
+  if (value.trim().length === 0) return `${label} is required.`;
+  if (characters(value) > max) return `${label} must be at most ${max} characters.`;
+  if (NOT_ON_A_LINE.test(value))
+    return `${label} must be one line of text, without control or format characters.`;
+  return undefined;
+}
+
 export function checkContact(value: string, label = 'Contact'): string | undefined {
   if (value.length === 0) return `${label} is required.`;
-  if (!/^[+\d\s().-]+$/.test(value))
-    return `${label} must be a phone number (digits, spaces, +, -, parentheses).`;
-  const digits = value.replace(/\D/g, '').length;
+  // ASCII digits and spaces only: \d and \s would let other scripts' digits and line breaks in.
+  if (!/^[0-9 ()+.-]+$/.test(value))
+    return `${label} must be a phone number (digits, spaces, +, -, ., parentheses).`;
+  const digits = value.replace(/[^0-9]/g, '').length;
   if (digits < 7 || digits > 15) return `${label} must hold 7 to 15 digits.`;
   return undefined;
 }

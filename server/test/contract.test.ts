@@ -130,6 +130,22 @@ describe('openapi.yaml', () => {
     await form('velto/agent/agent_login2.php', 'email=x');
     await server.postJson('velto/agent/agent_login2.php', { email: 'x', password: 'y' });
     await form('velto/agent/agent_login2.php', { email: 'x', password: 'y'.repeat(20_000) });
+    // The eleventh failed login of one user name within a minute is throttled.
+    for (let i = 0; i < 11; i++) await form('velto/agent/agent_login2.php', { email: 'x', password: 'nope' });
+    server.clock.now += 60_000;
+    // With no room for hashing, every endpoint that hashes says it is busy, in its own shape.
+    const busy = await startServer({ limits: { hashingRequests: 0 } });
+    try {
+      await busy.postForm('velto/agent/agent_login2.php', { email: DEMO.activeUser, password: 'x' });
+      await busy.postForm('velto/agent/create_agent.php', signUpFields());
+      await busy.postForm('velto/reset_user/reset.php', { businessName: 'x', phoneNumber: '1' });
+      await busy.postForm('velto/reset_user/ra1.php', {});
+      await busy.postJson('velto/userProfile/uad1.php', {});
+      await busy.postMultipart('velto/agent/acm1.php', merchantUserParts());
+      await busy.postMultipart('velto/selfAgent/createMerchant.php', { userName: 'x' });
+    } finally {
+      await busy.close();
+    }
     for (const username of ['contract.agent', DEMO.activeUser, 'kff.owner', '']) {
       await form('velto/agent/create_agent.php', signUpFields({ username }));
     }

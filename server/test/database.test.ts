@@ -36,7 +36,10 @@ test('migrations run once, the seed is written only into an empty database, and 
 
     const db = openDatabase(dataDir);
     const versions = db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all();
-    assert.deepEqual(versions, [{ version: 1, name: '001_init.sql' }]);
+    assert.deepEqual(versions, [
+      { version: 1, name: '001_init.sql' },
+      { version: 2, name: '002_reset_code_attempts.sql' },
+    ]);
     db.close();
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

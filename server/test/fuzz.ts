@@ -4,6 +4,7 @@
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { parseArgs } from 'node:util';
 
 import { buildServer } from '../src/app.ts';
@@ -42,6 +43,7 @@ const counts = {
   orphanFiles: 0,
   missingFiles: 0,
   raceFaults: 0,
+  retriedBusy: 0,
 };
 const faults: string[] = [];
 
@@ -202,8 +204,17 @@ async function fuzz(child: Child): Promise<void> {
 }
 
 async function races(base: string): Promise<void> {
-  const post = (urlPath: string, body: FormData | URLSearchParams) =>
-    fetch(base + urlPath, { method: 'POST', body }).then((r) => r.text());
+  // More requests at once than the server hashes for: a 503 did nothing, and the client tries again
+  // after the Retry-After it names, as it should.
+  const post = async (urlPath: string, body: FormData | URLSearchParams): Promise<string> => {
+    for (;;) {
+      const answer = await fetch(base + urlPath, { method: 'POST', body });
+      if (answer.status !== 503) return answer.text();
+      counts.retriedBusy++;
+      await answer.body?.cancel();
+      await sleep(Number(answer.headers.get('retry-after') ?? 1) * 1000);
+    }
+  };
   const signUps = await Promise.all(
     Array.from({ length: 200 }, () =>
       post('velto/agent/create_agent.php', new URLSearchParams(signUpFields({ username: 'race.agent' }))),

@@ -143,6 +143,36 @@ describe('operator command (cli.ts) against a running server', () => {
     });
   });
 
+  test('listings show stored control and format characters as escapes, one row per record', async () => {
+    // Rows as an older server or another tool may have stored them: the listing must not be forged.
+    const db = server.app.context.db;
+    const forged = 'Uganda\t0772 555 303\n99\tfake.agent\tActive\tKenya';
+    db.prepare(
+      `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
+       VALUES ('odd.agent', 'Odd', 'Agent', ?, ?, 'x', 'x', 'Ainactive', 0)`,
+    ).run(forged, '0772\u2028555\u202e303\u0085');
+    const oddId = db.prepare("SELECT id FROM agents WHERE username = 'odd.agent'").pluck().get() as number;
+    db.prepare(
+      `INSERT INTO merchants (name, agent_id, country, address, currency, status, commission, created_at)
+       VALUES ('Odd\rShop', ?, ?, '', 'UGX', 'Active', 'paid\u001b[31m', 0)`,
+    ).run(oddId, forged);
+    try {
+      const agents = (await cli('agents')).stdout.trimEnd().split('\n');
+      assert.equal(agents.length, (await server.state()).agents.length);
+      assert.equal(
+        agents.at(-1),
+        `${oddId}\todd.agent\tAinactive\tUganda\\u00090772 555 303\\u000a99\\u0009fake.agent\\u0009Active\\u0009Kenya\t0772\\u2028555\\u202e303\\u0085`,
+      );
+      assert.deepEqual((await cli('merchants', 'odd.agent')).stdout.split('\n'), [
+        'Odd\\u000dShop\tActive\tUganda\\u00090772 555 303\\u000a99\\u0009fake.agent\\u0009Active\\u0009Kenya\tpaid\\u001b[31m\t0 user(s)',
+        '',
+      ]);
+    } finally {
+      db.prepare("DELETE FROM agents WHERE username = 'odd.agent'").run();
+      db.prepare("DELETE FROM merchants WHERE name = 'Odd\rShop'").run();
+    }
+  });
+
   test('mistakes exit with 1 and a message, and change nothing', async () => {
     const before = await server.state();
     const cases = [

@@ -149,6 +149,58 @@ describe('reset code (ra1.php)', () => {
     assert.equal((await server.state()).resetCodes.length, 0);
   });
 
+  test('a code is gone after five wrong guesses, even when they arrive all at once', async () => {
+    const cases = [
+      {
+        name: 'four wrong, then the code',
+        wrong: ['1000', '1001', '1002', '1003'],
+        together: false,
+        opens: true,
+      },
+      {
+        name: 'five wrong, then the code',
+        wrong: ['1000', '1001', '1002', '1003', '1004'],
+        together: false,
+        opens: false,
+      },
+      {
+        name: 'eight wrong at once, then the code',
+        wrong: ['1000', '1001', '1002', '1003', '1004', '1005', '1006', '1007'],
+        together: true,
+        opens: false,
+      },
+      // Passwords that cannot be a code are no guesses of it.
+      {
+        name: 'six wrong passwords, then the code',
+        wrong: Array(6).fill('not-the-password'),
+        together: false,
+        opens: true,
+      },
+    ];
+    for (const c of cases) {
+      await server.send('__test__/reset', { method: 'POST' });
+      // A fresh throttle window for every case: only the code's own count is under test here.
+      server.clock.now += 60_000;
+      await server.postForm(CODE, codeFields({ resetCode: '4821' }));
+      if (c.together) {
+        const answers = await Promise.all(c.wrong.map((guess) => login(DEMO.activeUser, guess)));
+        assert.deepEqual(
+          answers,
+          c.wrong.map(() => false),
+          c.name,
+        );
+      } else {
+        for (const guess of c.wrong) assert.equal(await login(DEMO.activeUser, guess), false, c.name);
+      }
+      assert.equal(await login(DEMO.activeUser, '4821'), c.opens, c.name);
+      assert.equal(
+        await login(DEMO.activeUser, DEMO.activePassword),
+        true,
+        `${c.name}: the password still works`,
+      );
+    }
+  });
+
   test('a new password from reset.php cancels an open code', async () => {
     await server.postForm(CODE, codeFields({ resetCode: '5555' }));
     await server.postForm(RESET, { businessName: DEMO.activeUser, phoneNumber: '0772 555 101' });

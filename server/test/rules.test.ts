@@ -82,8 +82,10 @@ describe('rules at their edges', () => {
     const cases: [Record<string, string>, RegExp | null][] = [
       [{ businessName: 'B'.repeat(100) }, null],
       [{ businessName: 'C'.repeat(101) }, /Business name must be at most 100 characters/],
-      [{ businessAddress: 'Line one\nLine two' }, null],
-      [{ businessAddress: 'Escape \u001b[2J' }, /Business address must not contain control/],
+      // The address is one line, as the app's field is: a line break could forge the operator's listings.
+      [{ businessAddress: 'Line one\nLine two' }, /Business address must be one line of text/],
+      [{ businessAddress: 'Escape \u001b[2J' }, /Business address must be one line of text/],
+      [{ businessAddress: 'Plot 12, Nakasero Market' }, null],
     ];
     for (const [index, [overrides, refusal]] of cases.entries()) {
       const answer = await server.postMultipart(

@@ -1,5 +1,15 @@
 import assert from 'node:assert/strict';
-import { chmodSync, chownSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -62,11 +72,31 @@ describe('start-up', () => {
   });
 
   test('wrong arguments get the usage text', async () => {
-    for (const args of [['--bogus'], ['--port', 'eighty'], ['--port', '70000']]) {
+    for (const args of [['--bogus'], ['--port', 'eighty'], ['--port', '70000'], ['--data=']]) {
       const child = await startChild(args);
       assert.equal(await child.exited, 1, args.join(' '));
       assert.match(child.stderr(), /\nUsage: node server\/src\/main\.ts/, args.join(' '));
     }
+  });
+
+  test('an empty --data= is refused, by the server and by the operator command', async () => {
+    const child = await startChild(['--port', '0', '--data=']);
+    assert.equal(await child.exited, 1);
+    assert.match(child.stderr(), /^--data needs a folder\n/);
+    const cli = spawnSync(
+      process.execPath,
+      [path.join(import.meta.dirname, '..', 'src', 'cli.ts'), 'agents', '--data='],
+      {
+        cwd: root,
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(cli.status, 2);
+    assert.equal(cli.stderr, '--data needs a folder\n');
+    assert.deepEqual(
+      readdirSync(root).filter((name) => name.startsWith('zentrivo') || name === 'uploads'),
+      [],
+    );
   });
 
   test('a non-loopback --host prints one warning that the server is open to that network', async () => {

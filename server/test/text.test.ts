@@ -214,6 +214,106 @@ describe('text that cannot be what was meant', () => {
   });
 });
 
+describe('one-line fields and phone numbers', () => {
+  const PROFILE = 'velto/userProfile/uad1.php';
+  const SELF = 'velto/selfAgent/createMerchant.php';
+
+  test('countries, addresses and contacts of real people are accepted', async () => {
+    const countries = [
+      "Côte d'Ivoire",
+      "Lao People's Democratic Republic",
+      "Korea (Democratic People's Republic of)",
+      'Bonaire, Sint Eustatius and Saba',
+      'Åland Islands',
+      'São Tomé and Príncipe',
+    ];
+    for (const [i, country] of countries.entries()) {
+      const answer = await server.postForm(
+        SIGNUP,
+        signUpFields({
+          username: `line.${i}`,
+          country,
+          contact: ['+256 (0)772-555.101', '0772 555 101'][i % 2],
+        }),
+      );
+      assert.equal(answer.text, 'Agent added successfully', country);
+    }
+    for (const [i, businessAddress] of [
+      'Plot 12, Nakasero Market',
+      'Rue 4 — Kigali/Nyarugenge, №7',
+      'شارع ٣',
+    ].entries()) {
+      const answer = await server.postMultipart(
+        ACM,
+        merchantUserParts({ userName: `address.${i}`, businessName: `Address Shop ${i}`, businessAddress }),
+      );
+      assert.equal(answer.json.status, 'success', `${businessAddress}: ${answer.text}`);
+    }
+  });
+
+  test('line breaks, controls and format characters are refused in countries, addresses and contacts', async () => {
+    const breakers = [
+      ['tab', '\t'],
+      ['line feed', '\n'],
+      ['carriage return', '\r'],
+      ['next line (C1)', '\u0085'],
+      ['escape', '\u001b[2J'],
+      ['right-to-left override', '\u202e'],
+      ['line separator', '\u2028'],
+      ['byte order mark', '\ufeff'],
+    ];
+    const before = await server.state();
+    for (const [name, bad] of breakers) {
+      const country = await server.postForm(
+        SIGNUP,
+        signUpFields({ username: 'bad.line', country: `Uganda${bad}1\tfake.agent\tActive` }),
+      );
+      assert.equal(country.status, 200, name);
+      assert.match(country.text, /^Sign-up refused: Country must be one line of text/, name);
+      const address = await server.postMultipart(
+        ACM,
+        merchantUserParts({
+          userName: 'bad.line',
+          businessName: 'Bad Line Shop',
+          businessAddress: `Main St${bad}4`,
+        }),
+      );
+      assert.equal(address.json.status, 'error', name);
+      assert.match(address.json.message, /^Business address must be one line of text/, name);
+    }
+    // A phone number is ASCII digits, spaces and ()+.- only; \s and \d would let these through.
+    const contacts = [
+      ...breakers.map(([name, bad]) => [name, `0772${bad}555 101`]),
+      ['Arabic-Indic digits', '٠٧٧٢٥٥٥١٠١'],
+      ['no-break space', '0772\u00a0555 101'],
+    ];
+    for (const [name, contact] of contacts) {
+      const signUp = await server.postForm(SIGNUP, signUpFields({ username: 'bad.contact', contact }));
+      assert.match(signUp.text, /^Sign-up refused: WhatsApp contact must be a phone number/, name);
+      const self = await server.postMultipart(SELF, {
+        userName: 'bad.contact',
+        role: 'Owner',
+        password: 'pass1234',
+        businessName: 'Bad Contact Shop',
+        contact,
+      });
+      assert.equal(self.json.status, 'error', name);
+      const profile = await server.postJson(PROFILE, {
+        useraId: 'null',
+        username: DEMO.pendingUser,
+        contact,
+        password: '',
+      });
+      assert.match(profile.json.message, /WhatsApp contact must be a phone number/, name);
+    }
+    const after = await server.state();
+    assert.deepEqual(
+      [after.agents, after.merchants, after.merchantUsers],
+      [before.agents, before.merchants, before.merchantUsers],
+    );
+  });
+});
+
 describe('body readers', () => {
   test('the JSON reader reads what JSON.parse reads', () => {
     const documents = [

@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { type AgentRow, findAgent, findAgentById, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
-import { JSON_TYPE, TEXT_TYPE } from '../errors.ts';
+import { JSON_TYPE, sendError, TEXT_TYPE } from '../errors.ts';
 import { queryText, requireForm, requireJson } from '../requests.ts';
-import { decoyHash, hashSecret, normalizeAnswer, verifySecret } from '../secrets.ts';
+import { decoyHash, hashSecret, isOutdated, normalizeAnswer, verifySecret } from '../secrets.ts';
+import { Throttle } from '../throttle.ts';
 import {
   BadRequest,
   characters,
   checkContact,
+  checkLine,
   checkName,
   checkPassword,
   checkText,
@@ -47,88 +49,140 @@ function loginAnswer(agent: AgentRow) {
   };
 }
 
-// A reset code from ra1.php works once as the password, until it expires.
-async function useResetCode(ctx: AppContext, agent: AgentRow, code: string): Promise<boolean> {
-  if (!/^\d{4}$/.test(code)) return false;
-  const candidates = ctx.db
-    .prepare(
-      'SELECT id, code_hash FROM reset_codes WHERE agent_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC',
-    )
-    .all(agent.id, ctx.now()) as { id: number; code_hash: string }[];
-  for (const candidate of candidates) {
-    if (!(await verifySecret(code, candidate.code_hash))) continue;
-    // Two logins racing on one code: only the one that marks it used gets in.
-    const marked = ctx.db
-      .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-      .run(ctx.now(), candidate.id);
-    return marked.changes === 1;
-  }
-  return false;
+// A reset code from ra1.php works once as the password, until it expires or has been tried
+// RESET_CODE_ATTEMPTS times. The attempt is counted before the check, so a burst of guesses sent at
+// once gets no more tries than guesses sent one by one.
+export const RESET_CODE_ATTEMPTS = 5;
+const CODE_FORM = /^\d{4}$/;
+
+function takeCodeAttempt(ctx: AppContext, agentId: number): { id: number; code_hash: string } | undefined {
+  const { db } = ctx;
+  return db.transaction(() => {
+    const code = db
+      .prepare(
+        `SELECT id, code_hash FROM reset_codes
+         WHERE agent_id = ? AND used_at IS NULL AND expires_at > ? AND attempts < ?
+         ORDER BY id DESC LIMIT 1`,
+      )
+      .get(agentId, ctx.now(), RESET_CODE_ATTEMPTS) as { id: number; code_hash: string } | undefined;
+    if (!code) return undefined;
+    db.prepare('UPDATE reset_codes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+    return code;
+  })();
 }
+
+// Failed logins a person never reaches by mistyping, counted per user name and per client address.
+export const LOGIN_LIMITS = { perAccount: 10, perAddress: 30, windowMs: 60_000 };
+export const TOO_MANY_LOGINS = 'Too many failed logins; wait a minute and try again.';
+
+const clientAddress = (ip: string) => ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   // Made now, so that the first unknown user name does not pay for it.
   decoyHash().catch(() => undefined);
 
-  app.post('/velto/agent/agent_login2.php', { config: { shape: 'action' } }, async (request, reply) => {
-    requireForm(request, LOGIN_FIELDS);
-    const form = textFields(request.body, LOGIN_FIELDS);
-    reply.type(JSON_TYPE);
-    const refusal = { success: false, message: 'Wrong user name or password.' };
-    const agent = findAgent(db, tidy(form.email));
-    if (!agent || form.password.length === 0 || characters(form.password) > 128) {
-      // The same hashing work as a wrong password of a known user, so timing tells nothing.
-      await verifySecret(form.password.slice(0, 128), await decoyHash());
-      return refusal;
-    }
-    if (await verifySecret(form.password, agent.password_hash)) return loginAnswer(agent);
-    if (await useResetCode(ctx, agent, form.password)) return loginAnswer(agent);
-    return refusal;
-  });
+  const accounts = new Throttle(LOGIN_LIMITS.perAccount, LOGIN_LIMITS.windowMs, ctx.now);
+  const addresses = new Throttle(LOGIN_LIMITS.perAddress, LOGIN_LIMITS.windowMs, ctx.now);
+
+  app.post(
+    '/velto/agent/agent_login2.php',
+    { config: { shape: 'action', hashing: true } },
+    async (request, reply) => {
+      requireForm(request, LOGIN_FIELDS);
+      const form = textFields(request.body, LOGIN_FIELDS);
+      reply.type(JSON_TYPE);
+      const name = tidy(form.email);
+      const byAccount = accounts.take(name.slice(0, 128));
+      const byAddress = byAccount && addresses.take(clientAddress(request.ip));
+      if (!byAccount || !byAddress) {
+        byAccount?.();
+        reply.header('retry-after', String(Math.ceil(LOGIN_LIMITS.windowMs / 1000)));
+        return sendError(reply, 'action', 429, TOO_MANY_LOGINS);
+      }
+      const refusal = { success: false, message: 'Wrong user name or password.' };
+      const found = findAgent(db, name);
+      const agent = form.password.length > 0 && characters(form.password) <= 128 ? found : undefined;
+      // Every login with the same form of password does the same hashing, whoever it names and
+      // whether a code is open: an unknown name or a missing code is checked against the decoy.
+      const passwordOk = await verifySecret(
+        form.password.slice(0, 128),
+        agent?.password_hash ?? (await decoyHash()),
+      );
+      let codeOk = false;
+      if (CODE_FORM.test(form.password)) {
+        const code = agent && !passwordOk ? takeCodeAttempt(ctx, agent.id) : undefined;
+        const matches = await verifySecret(form.password, code?.code_hash ?? (await decoyHash()));
+        // Two logins racing on one code: only the one that marks it used gets in.
+        codeOk =
+          code !== undefined &&
+          matches &&
+          db
+            .prepare('UPDATE reset_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+            .run(ctx.now(), code.id).changes === 1;
+      }
+      if (!agent || !(passwordOk || codeOk)) return refusal;
+      byAccount();
+      byAddress();
+      // Hashes of an older, cheaper cost are replaced while the password is at hand.
+      if (passwordOk && isOutdated(agent.password_hash)) {
+        const upgraded = await hashSecret(form.password);
+        db.prepare('UPDATE agents SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          upgraded,
+          agent.id,
+          agent.password_hash,
+        );
+      }
+      return loginAnswer(agent);
+    },
+  );
 
   // Answers are plain text: the app looks for fixed phrases inside the body.
-  app.post('/velto/agent/create_agent.php', { config: { shape: 'signup' } }, async (request, reply) => {
-    requireForm(request, SIGNUP_FIELDS);
-    const form = textFields(request.body, SIGNUP_FIELDS);
-    reply.type(TEXT_TYPE);
-    const username = tidy(form.username);
-    const firstName = tidy(form.firstName);
-    const lastName = tidy(form.lastName);
-    const country = tidy(form.country);
-    const contact = tidy(form.contact);
-    const answer = normalizeAnswer(form.squestion);
-    const problem = firstError(
-      checkName(username, 'User name'),
-      checkName(firstName, 'First name'),
-      checkName(lastName, 'Last name'),
-      checkPassword(form.password),
-      // Country names come from the app's catalogue and may hold an apostrophe (Lao People's …).
-      checkText(country, 'Country', 100),
-      checkContact(contact, 'WhatsApp contact'),
-      checkText(answer, 'Security answer', 128),
-    );
-    if (problem) return `Sign-up refused: ${problem}`;
-    const takenAnswer = (holder: 'agent' | 'merchant user') =>
-      holder === 'agent' ? TAKEN_BY_AGENT : TAKEN_BY_MERCHANT_USER;
-    const holder = usernameHolder(db, username);
-    if (holder) return takenAnswer(holder);
+  app.post(
+    '/velto/agent/create_agent.php',
+    { config: { shape: 'signup', hashing: true } },
+    async (request, reply) => {
+      requireForm(request, SIGNUP_FIELDS);
+      const form = textFields(request.body, SIGNUP_FIELDS);
+      reply.type(TEXT_TYPE);
+      const username = tidy(form.username);
+      const firstName = tidy(form.firstName);
+      const lastName = tidy(form.lastName);
+      const country = tidy(form.country);
+      const contact = tidy(form.contact);
+      const answer = normalizeAnswer(form.squestion);
+      const problem = firstError(
+        checkName(username, 'User name'),
+        checkName(firstName, 'First name'),
+        checkName(lastName, 'Last name'),
+        checkPassword(form.password),
+        // Country names come from the app's catalogue and may hold an apostrophe (Lao People's …).
+        checkLine(country, 'Country', 100),
+        checkContact(contact, 'WhatsApp contact'),
+        checkText(answer, 'Security answer', 128),
+      );
+      if (problem) return `Sign-up refused: ${problem}`;
+      const takenAnswer = (holder: 'agent' | 'merchant user') =>
+        holder === 'agent' ? TAKEN_BY_AGENT : TAKEN_BY_MERCHANT_USER;
+      const holder = usernameHolder(db, username);
+      if (holder) return takenAnswer(holder);
 
-    const [passwordHash, answerHash] = await Promise.all([hashSecret(form.password), hashSecret(answer)]);
-    // Checked again inside the write: another sign-up may have taken the name while we hashed.
-    const outcome = db
-      .transaction(() => {
-        const lateHolder = usernameHolder(db, username);
-        if (lateHolder) return takenAnswer(lateHolder);
-        db.prepare(
-          `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
+      const [passwordHash, answerHash] = await Promise.all([hashSecret(form.password), hashSecret(answer)]);
+      // Checked again inside the write: another sign-up may have taken the name while we hashed.
+      const outcome = db
+        .transaction(() => {
+          const lateHolder = usernameHolder(db, username);
+          if (lateHolder) return takenAnswer(lateHolder);
+          db.prepare(
+            `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, 'Ainactive', ?)`,
-        ).run(username, firstName, lastName, country, contact, passwordHash, answerHash, ctx.now());
-        return SIGNUP_OK;
-      })
-      .immediate();
-    return outcome;
-  });
+          ).run(username, firstName, lastName, country, contact, passwordHash, answerHash, ctx.now());
+          return SIGNUP_OK;
+        })
+        .immediate();
+      return outcome;
+    },
+  );
 
   app.get('/velto/agent/getAgentMerchants.php', { config: { shape: 'read' } }, async (request, reply) => {
     const agent = findAgent(db, tidy(queryText(request, 'agentUsername')));
@@ -150,43 +204,47 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     return [{ agentId: agent.id, username: agent.username, contact: agent.contact }];
   });
 
-  app.post('/velto/userProfile/uad1.php', { config: { shape: 'profile' } }, async (request, reply) => {
-    requireJson(request);
-    const body = request.body;
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-      throw new BadRequest('The body must be a JSON object with useraId, username, contact and password.');
-    }
-    const form = textFields(body, PROFILE_FIELDS);
-    reply.type(JSON_TYPE);
-    const username = tidy(form.username);
-    const contact = tidy(form.contact);
-    // The app sends the text "null" when its record had no id; the user name then finds the agent.
-    const agent = /^\d{1,15}$/.test(form.useraId)
-      ? findAgentById(db, Number(form.useraId))
-      : form.useraId === 'null' || form.useraId === ''
-        ? findAgent(db, username)
-        : undefined;
-    if (!agent) return { message: 'No agent account matches this profile.' };
-    const problem = firstError(
-      checkName(username, 'User name'),
-      checkContact(contact, 'WhatsApp contact'),
-      form.password === '' ? undefined : checkPassword(form.password, 'New password'),
-    );
-    if (problem) return { message: problem };
-    if (usernameHolder(db, username, agent.id))
-      return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
+  app.post(
+    '/velto/userProfile/uad1.php',
+    { config: { shape: 'profile', hashing: true } },
+    async (request, reply) => {
+      requireJson(request);
+      const body = request.body;
+      if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+        throw new BadRequest('The body must be a JSON object with useraId, username, contact and password.');
+      }
+      const form = textFields(body, PROFILE_FIELDS);
+      reply.type(JSON_TYPE);
+      const username = tidy(form.username);
+      const contact = tidy(form.contact);
+      // The app sends the text "null" when its record had no id; the user name then finds the agent.
+      const agent = /^\d{1,15}$/.test(form.useraId)
+        ? findAgentById(db, Number(form.useraId))
+        : form.useraId === 'null' || form.useraId === ''
+          ? findAgent(db, username)
+          : undefined;
+      if (!agent) return { message: 'No agent account matches this profile.' };
+      const problem = firstError(
+        checkName(username, 'User name'),
+        checkContact(contact, 'WhatsApp contact'),
+        form.password === '' ? undefined : checkPassword(form.password, 'New password'),
+      );
+      if (problem) return { message: problem };
+      if (usernameHolder(db, username, agent.id))
+        return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
 
-    // An empty password keeps the current one.
-    const passwordHash = form.password === '' ? null : await hashSecret(form.password);
-    return db
-      .transaction(() => {
-        if (usernameHolder(db, username, agent.id))
-          return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
-        db.prepare(
-          'UPDATE agents SET username = ?, contact = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
-        ).run(username, contact, passwordHash, agent.id);
-        return { message: 'Profile updated successfully' };
-      })
-      .immediate();
-  });
+      // An empty password keeps the current one.
+      const passwordHash = form.password === '' ? null : await hashSecret(form.password);
+      return db
+        .transaction(() => {
+          if (usernameHolder(db, username, agent.id))
+            return { message: `${TAKEN_BY_AGENT}: choose another user name.` };
+          db.prepare(
+            'UPDATE agents SET username = ?, contact = ?, password_hash = coalesce(?, password_hash) WHERE id = ?',
+          ).run(username, contact, passwordHash, agent.id);
+          return { message: 'Profile updated successfully' };
+        })
+        .immediate();
+    },
+  );
 }

@@ -14,6 +14,7 @@ import { hashSecret, normalizeAnswer } from '../secrets.ts';
 import {
   BadRequest,
   checkContact,
+  checkLine,
   checkName,
   checkPassword,
   checkText,
@@ -63,8 +64,9 @@ function checkFileName(value: string, label: string): string | undefined {
 export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   const upload = { config: { shape: 'upload' as const } };
+  const hashingUpload = { config: { shape: 'upload' as const, hashing: true } };
 
-  app.post('/velto/agent/acm1.php', upload, async (request, reply) => {
+  app.post('/velto/agent/acm1.php', hashingUpload, async (request, reply) => {
     const body = await readMultipart(request, {});
     const form = textFields(body.fields, AGENT_MERCHANT_PARTS);
     const registrationMode = optionalText(body.fields, 'registrationMode');
@@ -76,7 +78,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
     const answer = normalizeAnswer(form.personality);
     const problem = firstError(
       checkName(businessName, 'Business name', 100),
-      checkText(businessAddress, 'Business address', 200),
+      checkLine(businessAddress, 'Business address', 200),
       checkName(userName, 'User name'),
       checkText(answer, 'Favorite personality', 128),
       checkContact(contact, 'WhatsApp number'),
@@ -152,7 +154,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
       .immediate();
   });
 
-  app.post('/velto/selfAgent/createMerchant.php', upload, async (request, reply) => {
+  app.post('/velto/selfAgent/createMerchant.php', hashingUpload, async (request, reply) => {
     const body = await readMultipart(request, {});
     const form = textFields(body.fields, SELF_MERCHANT_PARTS);
     const registrationMode = optionalText(body.fields, 'registrationMode');

@@ -46,66 +46,77 @@ function matchingAccounts(ctx: AppContext, name: string, phone: string): Account
 export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  app.post('/velto/reset_user/reset.php', { config: { shape: 'action' } }, async (request, reply) => {
-    requireForm(request, RESET_FIELDS);
-    const form = textFields(request.body, RESET_FIELDS);
-    reply.type(JSON_TYPE);
-    const name = tidy(form.businessName);
-    const phone = tidy(form.phoneNumber);
-    if (name === '' || phone === '')
-      return { success: false, message: 'Enter the business name and the phone number.' };
-    const accounts = matchingAccounts(ctx, name, phone);
-    if (accounts.length === 0) {
-      return { success: false, message: 'No account matches that business name and phone number.' };
-    }
-    if (accounts.length > 1) {
-      return {
-        success: false,
-        message: 'Several accounts match; please contact the service to reset your password.',
-      };
-    }
-    const [account] = accounts;
-    const newPassword = newNumericPassword();
-    const passwordHash = await hashSecret(String(newPassword));
-    db.transaction(() => {
-      db.prepare(`UPDATE ${account.table} SET password_hash = ? WHERE id = ?`).run(passwordHash, account.id);
-      // Codes issued before the new password must not still open the account.
-      if (account.table === 'agents') {
-        db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(
-          ctx.now(),
+  app.post(
+    '/velto/reset_user/reset.php',
+    { config: { shape: 'action', hashing: true } },
+    async (request, reply) => {
+      requireForm(request, RESET_FIELDS);
+      const form = textFields(request.body, RESET_FIELDS);
+      reply.type(JSON_TYPE);
+      const name = tidy(form.businessName);
+      const phone = tidy(form.phoneNumber);
+      if (name === '' || phone === '')
+        return { success: false, message: 'Enter the business name and the phone number.' };
+      const accounts = matchingAccounts(ctx, name, phone);
+      if (accounts.length === 0) {
+        return { success: false, message: 'No account matches that business name and phone number.' };
+      }
+      if (accounts.length > 1) {
+        return {
+          success: false,
+          message: 'Several accounts match; please contact the service to reset your password.',
+        };
+      }
+      const [account] = accounts;
+      const newPassword = newNumericPassword();
+      const passwordHash = await hashSecret(String(newPassword));
+      db.transaction(() => {
+        db.prepare(`UPDATE ${account.table} SET password_hash = ? WHERE id = ?`).run(
+          passwordHash,
           account.id,
         );
-      }
-    }).immediate();
-    return { success: true, message: 'A new password has been set.', newPassword };
-  });
+        // Codes issued before the new password must not still open the account.
+        if (account.table === 'agents') {
+          db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(
+            ctx.now(),
+            account.id,
+          );
+        }
+      }).immediate();
+      return { success: true, message: 'A new password has been set.', newPassword };
+    },
+  );
 
-  app.post('/velto/reset_user/ra1.php', { config: { shape: 'action' } }, async (request, reply) => {
-    requireForm(request, CODE_FIELDS);
-    const form = textFields(request.body, CODE_FIELDS);
-    // The app draws the code itself; anything else is a broken client, not a user's typing.
-    if (!/^[1-9]\d{3}$/.test(form.resetCode))
-      throw new BadRequest('resetCode must be a number from 1000 to 9999.');
-    reply.type(JSON_TYPE);
-    const refusal = {
-      success: false,
-      message: 'The agent name, phone number and favorite personality do not match our records.',
-    };
-    const agent = findAgent(db, tidy(form.businessName));
-    if (!agent || !sameContact(agent.contact, tidy(form.phoneNumber))) return refusal;
-    if (!(await verifySecret(normalizeAnswer(form.personality), agent.answer_hash))) return refusal;
-    const codeHash = await hashSecret(form.resetCode);
-    const now = ctx.now();
-    db.transaction(() => {
-      // Only the newest code counts; the app remembers only the latest one too.
-      db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(
-        now,
-        agent.id,
-      );
-      db.prepare(
-        'INSERT INTO reset_codes (agent_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-      ).run(agent.id, codeHash, now + RESET_CODE_LIFETIME_MS, now);
-    }).immediate();
-    return { success: true, message: 'Reset code saved: use it once as your password within 15 minutes.' };
-  });
+  app.post(
+    '/velto/reset_user/ra1.php',
+    { config: { shape: 'action', hashing: true } },
+    async (request, reply) => {
+      requireForm(request, CODE_FIELDS);
+      const form = textFields(request.body, CODE_FIELDS);
+      // The app draws the code itself; anything else is a broken client, not a user's typing.
+      if (!/^[1-9]\d{3}$/.test(form.resetCode))
+        throw new BadRequest('resetCode must be a number from 1000 to 9999.');
+      reply.type(JSON_TYPE);
+      const refusal = {
+        success: false,
+        message: 'The agent name, phone number and favorite personality do not match our records.',
+      };
+      const agent = findAgent(db, tidy(form.businessName));
+      if (!agent || !sameContact(agent.contact, tidy(form.phoneNumber))) return refusal;
+      if (!(await verifySecret(normalizeAnswer(form.personality), agent.answer_hash))) return refusal;
+      const codeHash = await hashSecret(form.resetCode);
+      const now = ctx.now();
+      db.transaction(() => {
+        // Only the newest code counts; the app remembers only the latest one too.
+        db.prepare('UPDATE reset_codes SET used_at = ? WHERE agent_id = ? AND used_at IS NULL').run(
+          now,
+          agent.id,
+        );
+        db.prepare(
+          'INSERT INTO reset_codes (agent_id, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+        ).run(agent.id, codeHash, now + RESET_CODE_LIFETIME_MS, now);
+      }).immediate();
+      return { success: true, message: 'Reset code saved: use it once as your password within 15 minutes.' };
+    },
+  );
 }
