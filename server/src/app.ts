@@ -77,6 +77,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
     dataDir,
     now: options.now ?? Date.now,
     demo: options.demo ?? demoLoginsFromEnv(),
+    onReset: [],
   };
   await seedIfEmpty(db, ctx.demo, ctx.now());
   const { foreign } = removeOrphanUploads(db, dataDir);

@@ -42,7 +42,7 @@ export async function runCli(argv: string[]): Promise<number> {
   try {
     const demo = demoLoginsFromEnv();
     await seedIfEmpty(db, demo, Date.now());
-    const output = await runOperatorCommand({ db, dataDir, now: Date.now, demo }, args);
+    const output = await runOperatorCommand({ db, dataDir, now: Date.now, demo, onReset: [] }, args);
     if (output) console.log(output);
     return 0;
   } catch (error) {

@@ -7,6 +7,8 @@ export interface AppContext {
   dataDir: string;
   now: () => number;
   demo: DemoLogins;
+  /** State kept in memory that the test switch's reset clears with the database (the login throttles). */
+  onReset: (() => void)[];
 }
 
 // How a route answers errors; each endpoint keeps the answer shape the app already reads.

@@ -34,6 +34,10 @@ export class Throttle {
     };
   }
 
+  clear(): void {
+    this.windows.clear();
+  }
+
   private prune(now: number): void {
     for (const [key, entry] of this.windows) {
       if (now - entry.start >= this.windowMs) this.windows.delete(key);

@@ -206,7 +206,7 @@ describe('the data folder', () => {
     try {
       rmSync(uploads, { recursive: true });
       symlinkSync(victim, uploads);
-      const ctx = { db, dataDir, now: Date.now, demo: DEMO };
+      const ctx = { db, dataDir, now: Date.now, demo: DEMO, onReset: [] };
       await assert.rejects(runOperatorCommand(ctx, ['reset-demo']), (error) => {
         assert.ok(error instanceof OperatorError);
         assert.equal(

@@ -44,6 +44,13 @@ describe('login throttle', () => {
     assert.equal((await login(DEMO.activeUser, DEMO.activePassword)).json.success, true);
   });
 
+  test("the test switch's reset starts every window afresh, as it does the database", async () => {
+    for (let i = 0; i < LOGIN_LIMITS.perAccount; i++) await login(DEMO.activeUser, `wrong-${i}`);
+    assert.equal((await login(DEMO.activeUser, DEMO.activePassword)).status, 429);
+    await server.send('__test__/reset', { method: 'POST' });
+    assert.equal((await login(DEMO.activeUser, DEMO.activePassword)).json.success, true);
+  });
+
   test('after 30 failed logins from one address it answers 429 for every name', async () => {
     for (let i = 0; i < LOGIN_LIMITS.perAddress; i++) {
       assert.equal((await login(`someone.${i}`, 'wrong-password')).status, 200);

@@ -84,6 +84,10 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
 
   const accounts = new Throttle(LOGIN_LIMITS.perAccount, LOGIN_LIMITS.windowMs, ctx.now);
   const addresses = new Throttle(LOGIN_LIMITS.perAddress, LOGIN_LIMITS.windowMs, ctx.now);
+  ctx.onReset.push(() => {
+    accounts.clear();
+    addresses.clear();
+  });
 
   app.post(
     '/velto/agent/agent_login2.php',

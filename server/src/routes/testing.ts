@@ -72,6 +72,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: AppContext, faults
     await resetToSeed(db, ctx.dataDir, ctx.demo, ctx.now());
     faults.clear();
     requests.counts.clear();
+    for (const clear of ctx.onReset) clear();
     reply.type(JSON_TYPE);
     return { ok: true };
   });
