@@ -5,14 +5,13 @@ import { Card, IconButton, Text } from 'react-native-paper';
 
 import { DropDown } from '../core/dropDown';
 import {
-  ACM_UPLOAD_PATH,
   fetchAgentRegistrationMode,
   fetchCurrencies,
   fetchLogo,
   UNREACHABLE,
   valueOf,
 } from '../core/endpoints';
-import { logLine } from '../core/log';
+import { logLine, runDetached } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { StoreKey, textOr } from '../core/store';
@@ -27,31 +26,24 @@ import {
 } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 import { registerBusinessNameHolder } from '../dummy/bc';
-import { acmQueueLines, acmUploadParts, currencyLabel, type Users } from './acmUsers';
-import { useMerchantUpload } from './useMerchantUpload';
+import { acmQueueLines, currencyLabel, keptOrHeadCurrency, type Users } from './acmUsers';
+import { type AcmFields, merchantForm, restoreMerchantDraft, uploadMerchantUsers } from './merchantDraft';
+import { useQueuedForm } from './useMerchantUpload';
 
 export function Acm() {
   const scope = useScreenScope();
   const [bcnController] = useState(registerBusinessNameHolder);
+  // Typed fields, currency and queue are the session's: they outlive this screen (see merchantDraft).
+  const [form] = useState(merchantForm);
+  const { fields, users, busy, progress } = useQueuedForm(form);
+  const { personality, username, password, businessName, businessAddress, contact } = fields;
+  const set = (name: keyof AcmFields) => (value: string) => form.setFields({ [name]: value });
   const [aName, setAName] = useState('');
-  const [personality, setPersonality] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [businessName, setBusinessName] = useState('');
-  const [businessAddress, setBusinessAddress] = useState('');
-  const [contact, setContact] = useState('');
   // The registration mode is loaded and kept, but it travels nowhere: no record field or request part
   // carries it.
   const [_selectedRegName, setSelectedRegName] = useState('');
   const [logo, setLogo] = useState('');
-  const [currencyController, setCurrencyController] = useState('');
   const [currencies, setCurrencies] = useState<string[]>([]);
-  const [selectedCurrency, setSelectedCurrency] = useState('');
-  const { users, add, remove, upload, busy, progress } = useMerchantUpload<Users>(scope, {
-    path: ACM_UPLOAD_PATH,
-    partsOf: acmUploadParts,
-    onAllAccepted: () => push('sl1'),
-  });
 
   useEffect(() => {
     // Three requests, none waiting for another, leaving in this order; the store opens beside them.
@@ -63,8 +55,7 @@ export function Acm() {
       const result = await scope.guard(fetchCurrencies());
       const names = valueOf(result, () => new Error('Failed to load categories'));
       setCurrencies(names);
-      setSelectedCurrency(names[0]);
-      setCurrencyController(names[0]);
+      form.setFields(keptOrHeadCurrency(form.state.fields, names));
     });
     scope.run(async () => {
       const result = await scope.guard(fetchLogo());
@@ -72,16 +63,20 @@ export function Acm() {
       if (result.kind !== 'ok') throw new Error(UNREACHABLE);
       setLogo(result.value);
     });
-  }, [scope]);
-  useLoginStore(scope, (store) => setAName(textOr(store, StoreKey.aUsername)));
+  }, [scope, form]);
+  useLoginStore(scope, (store) => {
+    const agent = textOr(store, StoreKey.aUsername);
+    setAName(agent);
+    scope.run(() => restoreMerchantDraft(agent));
+  });
 
   const chooseCurrency = (value: string) => {
-    setSelectedCurrency(value);
-    setCurrencyController(value);
+    form.setFields({ selectedCurrency: value, currencyController: value });
     logLine(value);
   };
 
   const addUser = () => {
+    if (busy) return;
     const record: Users = {
       agentName: aName,
       userName: username,
@@ -91,19 +86,22 @@ export function Acm() {
       logo,
       contact,
       personality,
-      currency: currencyController,
+      currency: fields.currencyController,
     };
     bcnController.currentBusinessName.value = businessName;
-    add(record);
-    setBusinessAddress('');
-    setUsername('');
-    setPassword('');
-    setBusinessName('');
-    setContact('');
-    setPersonality('');
     // The selector keeps showing the last choice; the next record takes "" until a new choice.
-    setCurrencyController('');
+    form.add(record, {
+      businessAddress: '',
+      username: '',
+      password: '',
+      businessName: '',
+      contact: '',
+      personality: '',
+      currencyController: '',
+    });
   };
+
+  const upload = () => runDetached(() => uploadMerchantUsers(() => push('sl1')));
 
   // Return keys walk the six fields; the last one adds the user, as the button does.
   const chain = useReturnKeys(6, addUser, busy);
@@ -124,38 +122,38 @@ export function Acm() {
             <DropDown
               name="Select Currency"
               entries={currencies.map((name) => ({ value: name, label: currencyLabel(name) }))}
-              value={selectedCurrency}
+              value={fields.selectedCurrency}
               onSelect={chooseCurrency}
             />
             <FormField
               label="Business Name"
               value={businessName}
-              onChangeText={setBusinessName}
+              onChangeText={set('businessName')}
               {...chain(0)}
             />
             <FormField
               label="Business Address"
               value={businessAddress}
-              onChangeText={setBusinessAddress}
+              onChangeText={set('businessAddress')}
               {...chain(1)}
             />
             <FormField
               label="User Name"
               value={username}
-              onChangeText={setUsername}
+              onChangeText={set('username')}
               kind="username"
               {...chain(2)}
             />
             <FormField
               label="Favorite Personality"
               value={personality}
-              onChangeText={setPersonality}
+              onChangeText={set('personality')}
               {...chain(3)}
             />
             <FormField
               label="Whatsapp Number"
               value={contact}
-              onChangeText={setContact}
+              onChangeText={set('contact')}
               kind="tel"
               keyboardType="numeric"
               {...chain(4)}
@@ -163,7 +161,7 @@ export function Acm() {
             <FormField
               label="Password"
               value={password}
-              onChangeText={setPassword}
+              onChangeText={set('password')}
               secureTextEntry
               kind="new-password"
               {...chain(5)}
@@ -183,7 +181,7 @@ export function Acm() {
                   <IconButton
                     icon="close-circle"
                     iconColor={palette.remove}
-                    onPress={() => remove(index)}
+                    onPress={() => form.remove(index)}
                     disabled={busy}
                     accessibilityLabel="Remove"
                   />

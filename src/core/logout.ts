@@ -1,3 +1,4 @@
+import { dropAgentDrafts } from './drafts';
 import { ScreenClosed } from './log';
 import { clearAndPush } from './navigation';
 import { type LoginDataStore, logout, markLoggedOut } from './store';
@@ -6,12 +7,18 @@ import { type LoginDataStore, logout, markLoggedOut } from './store';
 // the session that is still going before it acts on an answer.
 let session = 0;
 
+/** The running session's number: what the agent keeps for a session is dropped when it changes. */
+export function currentSession(): number {
+  return session;
+}
+
 /**
  * Ends the session and shows the login screen alone: every screen of the session closes, so its timers
  * stop and its late answers are dropped, and nothing it started can reach the screens that follow.
  */
 export function endSessionAndShowLogin(): void {
   session++;
+  void dropAgentDrafts();
   clearAndPush('LoginPageBin');
 }
 

@@ -6,10 +6,13 @@ import { resetMessagesForTests } from '../core/messages';
 import { resetHoldersForTests } from '../core/registry';
 import { resetLoginStoreForTests } from '../core/store';
 import { resetConsole } from './console';
+import { fakeSecureStore } from './fakeSecureStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+jest.mock('expo-secure-store', () => require('./fakeSecureStore').secureStoreModule);
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,6 +26,8 @@ beforeEach(async () => {
   resetHoldersForTests();
   resetLoginStoreForTests();
   resetConsole();
+  fakeSecureStore.reset();
+  globalThis.sessionStorage?.clear();
   await AsyncStorage.clear();
 });
 
