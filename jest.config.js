@@ -20,6 +20,10 @@ const PLATFORM_SCREEN_TESTS = inRoot([
   'src/Agent/AgentsDashboard/agentMerchants.test.tsx',
   'src/core/navigation.test.tsx',
   'src/core/backKey.test.tsx',
+  // The drafts kept encrypted in the secure store.
+  'src/core/drafts.test.ts',
+  'src/Agent/acmSession.test.tsx',
+  'src/selfRegistration/selfCreateMerchant.test.tsx',
 ]);
 
 module.exports = {

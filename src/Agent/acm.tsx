@@ -1,5 +1,5 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -44,6 +44,8 @@ export function Acm() {
   const [_selectedRegName, setSelectedRegName] = useState('');
   const [logo, setLogo] = useState('');
   const [currencies, setCurrencies] = useState<string[]>([]);
+  // A chosen currency stays only while the fresh list has it, a restored one too.
+  const freshCurrencies = useRef<string[] | undefined>(undefined);
 
   useEffect(() => {
     // Three requests, none waiting for another, leaving in this order; the store opens beside them.
@@ -55,7 +57,8 @@ export function Acm() {
       const result = await scope.guard(fetchCurrencies());
       const names = valueOf(result, () => new Error('Failed to load categories'));
       setCurrencies(names);
-      form.setFields(keptOrHeadCurrency(form.state.fields, names));
+      freshCurrencies.current = names;
+      form.adjustFields(keptOrHeadCurrency(form.state.fields, names));
     });
     scope.run(async () => {
       const result = await scope.guard(fetchLogo());
@@ -67,7 +70,11 @@ export function Acm() {
   useLoginStore(scope, (store) => {
     const agent = textOr(store, StoreKey.aUsername);
     setAName(agent);
-    scope.run(() => restoreMerchantDraft(agent));
+    scope.run(async () => {
+      const restored = await scope.guard(restoreMerchantDraft(agent));
+      const names = freshCurrencies.current;
+      if (restored && names) form.adjustFields(keptOrHeadCurrency(form.state.fields, names));
+    });
   });
 
   const chooseCurrency = (value: string) => {

@@ -64,7 +64,10 @@ const MERCHANT_FORM = holderKind<{ current?: MerchantSession }>('merchantForm');
 
 function newSession(): MerchantSession {
   const session = currentSession();
-  const form = new QueuedForm<AcmFields, Users>(() => ({ ...EMPTY_ACM_FIELDS }));
+  const form = new QueuedForm<AcmFields, Users>(
+    () => ({ ...EMPTY_ACM_FIELDS }),
+    ['businessName', 'businessAddress', 'username', 'personality', 'contact', 'password'],
+  );
   const kept: MerchantSession = {
     session,
     form,
@@ -98,13 +101,19 @@ export function merchantForm(): QueuedForm<AcmFields, Users> {
  * The form has opened the store and knows its agent: the first time in a session it puts back what the
  * device kept for that agent, and drops a draft another agent left.
  */
-export async function restoreMerchantDraft(aUsername: string): Promise<void> {
+export async function restoreMerchantDraft(aUsername: string): Promise<boolean> {
   const kept = merchantSession();
-  if (kept.restoreStarted) return;
+  if (kept.restoreStarted) return false;
   kept.restoreStarted = true;
   kept.owner = aUsername;
-  await restoreFormDraft(kept.form, kept.writer, isMerchantDraft, (draft) => draft.agent === aUsername);
+  const restored = await restoreFormDraft(
+    kept.form,
+    kept.writer,
+    isMerchantDraft,
+    (draft) => draft.agent === aUsername,
+  );
   if (kept.session === currentSession() && !kept.form.isEmpty) kept.writer.schedule();
+  return restored;
 }
 
 /**

@@ -25,7 +25,11 @@ export class QueuedForm<F extends object, R> {
   /** Counts the changes made by the agent; a restore from the device applies only if none came first. */
   private edits = 0;
 
-  constructor(private readonly emptyFields: () => F) {
+  /** `typed`: the fields the agent types; the others (a selector's choice) alone make no draft. */
+  constructor(
+    private readonly emptyFields: () => F,
+    private readonly typed: readonly (keyof F)[] = Object.keys(emptyFields()) as (keyof F)[],
+  ) {
     this.current = { fields: emptyFields(), users: [] };
   }
 
@@ -39,9 +43,9 @@ export class QueuedForm<F extends object, R> {
 
   /** Nothing typed, nothing queued. */
   get isEmpty(): boolean {
-    const empty = this.emptyFields() as Record<string, unknown>;
-    const fields = this.current.fields as Record<string, unknown>;
-    return this.current.users.length === 0 && Object.keys(empty).every((k) => fields[k] === empty[k]);
+    const empty = this.emptyFields();
+    const fields = this.current.fields;
+    return this.current.users.length === 0 && this.typed.every((k) => fields[k] === empty[k]);
   }
 
   get editCount(): number {
@@ -61,6 +65,11 @@ export class QueuedForm<F extends object, R> {
 
   setFields(patch: Partial<F>): void {
     this.change({ fields: { ...this.current.fields, ...patch } });
+  }
+
+  /** A change that follows from what the back end sent, not from the agent: a restore still applies. */
+  adjustFields(patch: Partial<F>): void {
+    this.change({ fields: { ...this.current.fields, ...patch } }, false);
   }
 
   /** Queues `record` and sets the fields that adding clears. Refused while a walk runs. */

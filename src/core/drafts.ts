@@ -107,7 +107,8 @@ async function secureDelete(name: string): Promise<void> {
   }
 }
 
-const onWeb = () => Platform.OS === 'web';
+const ON_WEB = Platform.OS === 'web';
+const onWeb = () => ON_WEB;
 
 async function writeText(name: string, text: string): Promise<void> {
   if (onWeb()) sessionStorage.setItem(name, text);
