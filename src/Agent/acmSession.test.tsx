@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MERCHANT_DRAFT } from '../core/drafts';
 import { ACM_UPLOAD_PATH, CURRENCIES_PATH, LOGO_PATH, REG_MODES_PATH } from '../core/endpoints';
-import { push } from '../core/navigation';
+import { back, push } from '../core/navigation';
 import { resetHoldersForTests } from '../core/registry';
 import { resetLoginStoreForTests } from '../core/store';
 import {
@@ -195,6 +195,31 @@ describe('the upload walk belongs to the session', () => {
     await tap('Create Merchant');
     expect(shownUserNames()).toEqual([]);
     expect(fieldValue('Business Name')).toBe('');
+  });
+});
+
+describe('one dashboard after the logo', () => {
+  test('three merchant cycles leave one dashboard alone, polling as one', async () => {
+    const server = await openMerchantTab();
+    for (let cycle = 0; cycle < 3; cycle++) {
+      if (cycle > 0) await tap('Create Merchant');
+      await queueUsers(`u${cycle}`);
+      await fireEvent.press(screen.getByLabelText('Upload merchant Users'));
+      await flush();
+      expect(stack()).toEqual(['ap', 'sl1']);
+      back();
+      await flush();
+      expect(stack()).toEqual(['ap', 'sl1']);
+      await fireEvent.press(screen.getByLabelText('Upload Logo'));
+      await advance(1000);
+      expect(stack()).toEqual(['ap']);
+    }
+    back();
+    await flush();
+    expect(stack()).toEqual(['ap']);
+    const before = server.to(RELEASE).length;
+    await advance(20_000);
+    expect(server.to(RELEASE).length - before).toBe(4);
   });
 });
 

@@ -7,7 +7,7 @@ import { Text } from 'react-native-paper';
 import { useRefuseBack } from '../core/backRefusal';
 import { logLine } from '../core/log';
 import { showDialog, showSnackBar } from '../core/messages';
-import { push } from '../core/navigation';
+import { clearAndPush } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screenScope';
 import { palette } from '../core/themeColors';
 import { HomeButton, TitleBar } from '../core/ui';
@@ -69,7 +69,7 @@ export function Cs() {
     <View style={styles.page}>
       <TitleBar
         title="Customer Service Center"
-        trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
+        trailing={<HomeButton onPress={() => clearAndPush('LoginPageBin')} />}
       />
       <Text style={styles.intro}>For Any Inquiries Please Call Any of the contacts below</Text>
       <ContactCards contacts={contacts} onPress={(_entry, index) => showDeleteDialog(index)} />
