@@ -28,6 +28,7 @@ export const FIGURES = {
   leaks: 6,
   idle: 7,
   lighthouse: 8,
+  merchantform: 9,
 };
 const ALL = Object.values(FIGURES);
 
@@ -164,6 +165,15 @@ async function main() {
         7,
         'Idle cost: requests per minute (Playwright clock)',
         await runIdle({ browser, backend, runs: RUNS }),
+      );
+    }
+    if (ONLY.has(9)) {
+      log('figure 9: the merchant form with a long queue');
+      const { runMerchantForm } = await import('./merchantForm.mjs');
+      record(
+        9,
+        'Merchant form: 20 long users queued (4× CPU) and a 20-user walk (slow 4G)',
+        await runMerchantForm({ browser, backend, runs: RUNS }),
       );
     }
   } finally {
