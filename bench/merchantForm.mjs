@@ -28,10 +28,16 @@ async function openMerchantForm(browser, backend) {
   return { context, page };
 }
 
+/**
+ * Queues `count` users of one new merchant (the back end takes a new merchant's currency from its first
+ * user, and the later ones take the merchant's), every text field long.
+ */
 async function queueUsers(page, count, run) {
   const field = (name) => page.getByRole('textbox', { name, exact: true });
+  await page.getByRole('button', { name: /^Select Currency/ }).click();
+  await page.getByRole('menuitem', { name: /^UGX/ }).click();
   for (let i = 0; i < count; i++) {
-    await field('Business Name').fill(long('Shop', i, run));
+    await field('Business Name').fill(long('Shop', 0, run));
     await field('Business Address').fill(long('Plot', i, run));
     await field('User Name').fill(`bench.${run}.${i}`);
     await field('Favorite Personality').fill(long('Person', i, run));

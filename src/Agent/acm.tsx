@@ -1,5 +1,5 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
-import { useEffect, useRef, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -28,16 +28,20 @@ import { useLoginStore } from '../core/useLoginStore';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { acmQueueLines, currencyLabel, keptOrHeadCurrency, type Users } from './acmUsers';
 import { type AcmFields, merchantForm, restoreMerchantDraft, uploadMerchantUsers } from './merchantDraft';
-import { useQueuedForm } from './useMerchantUpload';
+import type { QueuedForm } from './queuedForm';
+import { useFormPart } from './useMerchantUpload';
 
 export function Acm() {
   const scope = useScreenScope();
   const [bcnController] = useState(registerBusinessNameHolder);
   // Typed fields, currency and queue are the session's: they outlive this screen (see merchantDraft).
   const [form] = useState(merchantForm);
-  const { fields, users, busy, progress } = useQueuedForm(form);
-  const { personality, username, password, businessName, businessAddress, contact } = fields;
-  const set = (name: keyof AcmFields) => (value: string) => form.setFields({ [name]: value });
+  // The screen follows the queue and the currency; each field follows its own text, so a keystroke
+  // redraws that field alone (see the bench's figure 9).
+  const users = useFormPart(form, (state) => state.users);
+  const progress = useFormPart(form, (state) => state.progress);
+  const selectedCurrency = useFormPart(form, (state) => state.fields.selectedCurrency);
+  const busy = progress !== undefined;
   const [aName, setAName] = useState('');
   // The registration mode is loaded and kept, but it travels nowhere: no record field or request part
   // carries it.
@@ -77,13 +81,15 @@ export function Acm() {
     });
   });
 
-  const chooseCurrency = (value: string) => {
+  const [chooseCurrency] = useState(() => (value: string) => {
     form.setFields({ selectedCurrency: value, currencyController: value });
     logLine(value);
-  };
+  });
 
   const addUser = () => {
-    if (busy) return;
+    if (form.busy) return;
+    const { personality, username, password, businessName, businessAddress, contact, currencyController } =
+      form.state.fields;
     const record: Users = {
       agentName: aName,
       userName: username,
@@ -93,7 +99,7 @@ export function Acm() {
       logo,
       contact,
       personality,
-      currency: fields.currencyController,
+      currency: currencyController,
     };
     bcnController.currentBusinessName.value = businessName;
     // The selector keeps showing the last choice; the next record takes "" until a new choice.
@@ -111,7 +117,21 @@ export function Acm() {
   const upload = () => runDetached(() => uploadMerchantUsers(() => push('sl1')));
 
   // Return keys walk the six fields; the last one adds the user, as the button does.
-  const chain = useReturnKeys(6, addUser, busy);
+  const chain = useReturnKeys(FIELDS.length, addUser, busy);
+  // Made once, so a keystroke redraws only its own field and not the queue (see the bench's figure 9).
+  const [links] = useState(() => FIELDS.map((_, i) => chain(i)));
+  const [setters] = useState(() =>
+    FIELDS.map(
+      ({ name }) =>
+        (value: string) =>
+          form.setFields({ [name]: value }),
+    ),
+  );
+  const [removeAt] = useState(() => (index: number) => form.remove(index));
+  const currencyEntries = useMemo(
+    () => currencies.map((name) => ({ value: name, label: currencyLabel(name) })),
+    [currencies],
+  );
   const keyboardOffset = useTitleBarBottom();
 
   return (
@@ -128,71 +148,28 @@ export function Acm() {
             </Text>
             <DropDown
               name="Select Currency"
-              entries={currencies.map((name) => ({ value: name, label: currencyLabel(name) }))}
-              value={fields.selectedCurrency}
+              entries={currencyEntries}
+              value={selectedCurrency}
               onSelect={chooseCurrency}
             />
-            <FormField
-              label="Business Name"
-              value={businessName}
-              onChangeText={set('businessName')}
-              {...chain(0)}
-            />
-            <FormField
-              label="Business Address"
-              value={businessAddress}
-              onChangeText={set('businessAddress')}
-              {...chain(1)}
-            />
-            <FormField
-              label="User Name"
-              value={username}
-              onChangeText={set('username')}
-              kind="username"
-              {...chain(2)}
-            />
-            <FormField
-              label="Favorite Personality"
-              value={personality}
-              onChangeText={set('personality')}
-              {...chain(3)}
-            />
-            <FormField
-              label="Whatsapp Number"
-              value={contact}
-              onChangeText={set('contact')}
-              kind="tel"
-              keyboardType="numeric"
-              {...chain(4)}
-            />
-            <FormField
-              label="Password"
-              value={password}
-              onChangeText={set('password')}
-              secureTextEntry
-              kind="new-password"
-              {...chain(5)}
-            />
+            {FIELDS.map(({ name, label, extra }, i) => (
+              <Field
+                key={name}
+                form={form}
+                name={name}
+                label={label}
+                onChangeText={setters[i]}
+                {...extra}
+                {...links[i]}
+              />
+            ))}
             <FormButton label="Add Merchant User" onPress={addUser} disabled={busy} />
             <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
               Added Merchant Users:
             </Text>
             <ScrollView style={styles.queue} nestedScrollEnabled>
               {users.map((user, index) => (
-                <ScrollView key={index} horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
-                  <View>
-                    {acmQueueLines(user).map((line, i) => (
-                      <Text key={i}>{line}</Text>
-                    ))}
-                  </View>
-                  <IconButton
-                    icon="close-circle"
-                    iconColor={palette.remove}
-                    onPress={() => form.remove(index)}
-                    disabled={busy}
-                    accessibilityLabel="Remove"
-                  />
-                </ScrollView>
+                <QueueEntry key={index} user={user} index={index} busy={busy} onRemove={removeAt} />
               ))}
             </ScrollView>
             <UploadProgress progress={progress} />
@@ -203,6 +180,65 @@ export function Acm() {
     </KeyboardFrame>
   );
 }
+
+/** The six fields in the order shown; the return keys follow it. */
+const FIELDS: {
+  name: Exclude<keyof AcmFields, 'selectedCurrency' | 'currencyController'>;
+  label: string;
+  extra?: Partial<ComponentProps<typeof FormField>>;
+}[] = [
+  { name: 'businessName', label: 'Business Name' },
+  { name: 'businessAddress', label: 'Business Address' },
+  { name: 'username', label: 'User Name', extra: { kind: 'username' } },
+  { name: 'personality', label: 'Favorite Personality' },
+  { name: 'contact', label: 'Whatsapp Number', extra: { kind: 'tel', keyboardType: 'numeric' } },
+  { name: 'password', label: 'Password', extra: { secureTextEntry: true, kind: 'new-password' } },
+];
+
+type FieldName = (typeof FIELDS)[number]['name'];
+
+/** One of the six fields, drawn from its own text in the kept form. */
+const Field = memo(function Field({
+  form,
+  name,
+  ...props
+}: { form: QueuedForm<AcmFields, Users>; name: FieldName } & Omit<
+  ComponentProps<typeof FormField>,
+  'value'
+>) {
+  const value = useFormPart(form, (state) => state.fields[name]);
+  return <FormField value={value} {...props} />;
+});
+
+/** One queued user: its six lines, and the control that takes it off the queue. */
+const QueueEntry = memo(function QueueEntry({
+  user,
+  index,
+  busy,
+  onRemove,
+}: {
+  user: Users;
+  index: number;
+  busy: boolean;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
+      <View>
+        {acmQueueLines(user).map((line, i) => (
+          <Text key={i}>{line}</Text>
+        ))}
+      </View>
+      <IconButton
+        icon="close-circle"
+        iconColor={palette.remove}
+        onPress={() => onRemove(index)}
+        disabled={busy}
+        accessibilityLabel="Remove"
+      />
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

@@ -3,7 +3,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { showDialog } from '../core/messages';
-import type { QueuedForm, WalkRequest } from './queuedForm';
+import type { QueuedForm, QueuedFormState, WalkRequest } from './queuedForm';
 
 export const UPLOAD_FAILED = 'Failed to upload users. Please try again.';
 
@@ -37,6 +37,15 @@ export async function uploadQueuedUsers<F extends object, R>(
     case 'broken':
       throw outcome.error;
   }
+}
+
+/** One part of the form's state, redrawing the caller only when that part changes. */
+export function useFormPart<F extends object, R, T>(
+  form: QueuedForm<F, R>,
+  select: (state: QueuedFormState<F, R>) => T,
+): T {
+  const read = () => select(form.state);
+  return useSyncExternalStore(form.subscribe, read, read);
 }
 
 /** The form's state, redrawing the screen whenever it changes. */
