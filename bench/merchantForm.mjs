@@ -133,8 +133,7 @@ async function walkRound(browser, backend, run) {
     while (Date.now() < deadline) {
       trips = await page.evaluate(
         (path) =>
-          performance
-            .getEntriesByType('resource')
+          /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource'))
             .filter((e) => new URL(e.name).pathname === `/${path}` && e.responseEnd > 0)
             .map((e) => ({ start: e.startTime, end: e.responseEnd })),
         UPLOAD_PATH,
