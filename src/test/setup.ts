@@ -27,9 +27,18 @@ beforeEach(async () => {
   resetLoginStoreForTests();
   resetConsole();
   fakeSecureStore.reset();
-  globalThis.sessionStorage?.clear();
+  clearSessionStorage();
   await AsyncStorage.clear();
 });
+
+/** The web build's drafts; a page without an origin (the engine tests in Chromium) refuses the storage. */
+function clearSessionStorage(): void {
+  try {
+    globalThis.sessionStorage?.clear();
+  } catch {
+    // nothing kept there
+  }
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
