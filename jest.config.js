@@ -25,6 +25,10 @@ const PLATFORM_SCREEN_TESTS = inRoot([
   'src/core/backKey.test.tsx',
   // Edges, text sizes and touch targets.
   'src/core/phoneLayout.test.tsx',
+  // The drafts kept encrypted in the secure store.
+  'src/core/drafts.test.ts',
+  'src/Agent/acmSession.test.tsx',
+  'src/selfRegistration/selfCreateMerchant.test.tsx',
 ]);
 
 module.exports = {

@@ -19,6 +19,9 @@ declare global {
       state: { mountedAt: number | null };
       whenClickable(names: string[], timeoutMs: number): Promise<number | null>;
     };
+    /** The merchant form's probes (merchantForm.mjs): event to next paint, and the upload press. */
+    __nextPaint: Promise<number>;
+    __walkPressAt: number;
     /** The first press's time stamp (mainthread.mjs). */
     __pressAt: number | null;
     /** The clickable probe's answer, once it has one (clickable.test.mjs). */

@@ -30,6 +30,7 @@ export const FIGURES = {
   lighthouse: 8,
   longanswers: 9,
   releasescan: 10,
+  merchantform: 11,
 };
 const ALL = Object.values(FIGURES);
 
@@ -184,6 +185,15 @@ async function main() {
         10,
         'Release decoding: 100,000 "[" around 3,000 "versionNumber" keys, 4× CPU',
         await runReleaseScan({ browser, runs: RUNS }),
+      );
+    }
+    if (ONLY.has(11)) {
+      log('figure 11: the merchant form with a long queue');
+      const { runMerchantForm } = await import('./merchantForm.mjs');
+      record(
+        11,
+        'Merchant form: 20 long users queued (4× CPU) and a 20-user walk (slow 4G)',
+        await runMerchantForm({ browser, backend, runs: RUNS }),
       );
     }
   } finally {

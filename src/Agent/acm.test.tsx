@@ -308,18 +308,19 @@ describe('uploading', () => {
     expect(uncaught()[0].startsWith(line)).toBe(true);
   });
 
-  test('while the walk runs the queue controls are disabled and the progress shows', async () => {
+  test('while the walk runs the controls are disabled, the progress shows and accepted users leave', async () => {
     const second = new Deferred();
     const backend = await openAcm(backendWith().sequence(ACM_UPLOAD_PATH, accepted, second, accepted));
     await queueUsers('u1', 'u2', 'u3');
     await upload();
     expect(screen.getByText('Uploading 2 of 3')).toBeTruthy();
+    expect(shownUserNames()).toEqual(['User Name: u2', 'User Name: u3']);
     expect(screen.getByLabelText('Add Merchant User')).toBeDisabled();
     expect(screen.getByLabelText('Upload merchant Users')).toBeDisabled();
     for (const remove of screen.getAllByLabelText('Remove')) expect(remove).toBeDisabled();
     await fireEvent.press(screen.getByLabelText('Upload merchant Users'));
     await fireEvent.press(screen.getByLabelText('Add Merchant User'));
-    expect(shownUserNames()).toHaveLength(3);
+    expect(shownUserNames()).toHaveLength(2);
     second.resolve(accepted);
     await flush();
     expect(sentUserNames(backend)).toEqual(['u1', 'u2', 'u3']);

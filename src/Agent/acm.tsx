@@ -1,18 +1,17 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
-import { useEffect, useState } from 'react';
+import { type ComponentProps, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import { DropDown } from '../core/dropDown';
 import {
-  ACM_UPLOAD_PATH,
   fetchAgentRegistrationMode,
   fetchCurrencies,
   fetchLogo,
   UNREACHABLE,
   valueOf,
 } from '../core/endpoints';
-import { logLine } from '../core/log';
+import { logLine, runDetached } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { StoreKey, textOr } from '../core/store';
@@ -27,31 +26,30 @@ import {
 } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
 import { registerBusinessNameHolder } from '../dummy/bc';
-import { acmQueueLines, acmUploadParts, currencyLabel, type Users } from './acmUsers';
-import { useMerchantUpload } from './useMerchantUpload';
+import { acmQueueLines, currencyLabel, keptOrHeadCurrency, type Users } from './acmUsers';
+import { type AcmFields, merchantForm, restoreMerchantDraft, uploadMerchantUsers } from './merchantDraft';
+import type { QueuedForm } from './queuedForm';
+import { useFormPart } from './useMerchantUpload';
 
 export function Acm() {
   const scope = useScreenScope();
   const [bcnController] = useState(registerBusinessNameHolder);
+  // Typed fields, currency and queue are the session's: they outlive this screen (see merchantDraft).
+  const [form] = useState(merchantForm);
+  // The screen follows the queue and the currency; each field follows its own text, so a keystroke
+  // redraws that field alone (see the bench's figure 9).
+  const users = useFormPart(form, (state) => state.users);
+  const progress = useFormPart(form, (state) => state.progress);
+  const selectedCurrency = useFormPart(form, (state) => state.fields.selectedCurrency);
+  const busy = progress !== undefined;
   const [aName, setAName] = useState('');
-  const [personality, setPersonality] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [businessName, setBusinessName] = useState('');
-  const [businessAddress, setBusinessAddress] = useState('');
-  const [contact, setContact] = useState('');
   // The registration mode is loaded and kept, but it travels nowhere: no record field or request part
   // carries it.
   const [_selectedRegName, setSelectedRegName] = useState('');
   const [logo, setLogo] = useState('');
-  const [currencyController, setCurrencyController] = useState('');
   const [currencies, setCurrencies] = useState<string[]>([]);
-  const [selectedCurrency, setSelectedCurrency] = useState('');
-  const { users, add, remove, upload, busy, progress } = useMerchantUpload<Users>(scope, {
-    path: ACM_UPLOAD_PATH,
-    partsOf: acmUploadParts,
-    onAllAccepted: () => push('sl1'),
-  });
+  // A chosen currency stays only while the fresh list has it, a restored one too.
+  const freshCurrencies = useRef<string[] | undefined>(undefined);
 
   useEffect(() => {
     // Three requests, none waiting for another, leaving in this order; the store opens beside them.
@@ -63,8 +61,8 @@ export function Acm() {
       const result = await scope.guard(fetchCurrencies());
       const names = valueOf(result, () => new Error('Failed to load categories'));
       setCurrencies(names);
-      setSelectedCurrency(names[0]);
-      setCurrencyController(names[0]);
+      freshCurrencies.current = names;
+      form.adjustFields(keptOrHeadCurrency(form.state.fields, names));
     });
     scope.run(async () => {
       const result = await scope.guard(fetchLogo());
@@ -72,16 +70,26 @@ export function Acm() {
       if (result.kind !== 'ok') throw new Error(UNREACHABLE);
       setLogo(result.value);
     });
-  }, [scope]);
-  useLoginStore(scope, (store) => setAName(textOr(store, StoreKey.aUsername)));
+  }, [scope, form]);
+  useLoginStore(scope, (store) => {
+    const agent = textOr(store, StoreKey.aUsername);
+    setAName(agent);
+    scope.run(async () => {
+      const restored = await scope.guard(restoreMerchantDraft(agent));
+      const names = freshCurrencies.current;
+      if (restored && names) form.adjustFields(keptOrHeadCurrency(form.state.fields, names));
+    });
+  });
 
-  const chooseCurrency = (value: string) => {
-    setSelectedCurrency(value);
-    setCurrencyController(value);
+  const [chooseCurrency] = useState(() => (value: string) => {
+    form.setFields({ selectedCurrency: value, currencyController: value });
     logLine(value);
-  };
+  });
 
   const addUser = () => {
+    if (form.busy) return;
+    const { personality, username, password, businessName, businessAddress, contact, currencyController } =
+      form.state.fields;
     const record: Users = {
       agentName: aName,
       userName: username,
@@ -94,19 +102,36 @@ export function Acm() {
       currency: currencyController,
     };
     bcnController.currentBusinessName.value = businessName;
-    add(record);
-    setBusinessAddress('');
-    setUsername('');
-    setPassword('');
-    setBusinessName('');
-    setContact('');
-    setPersonality('');
     // The selector keeps showing the last choice; the next record takes "" until a new choice.
-    setCurrencyController('');
+    form.add(record, {
+      businessAddress: '',
+      username: '',
+      password: '',
+      businessName: '',
+      contact: '',
+      personality: '',
+      currencyController: '',
+    });
   };
 
+  const upload = () => runDetached(() => uploadMerchantUsers(() => push('sl1')));
+
   // Return keys walk the six fields; the last one adds the user, as the button does.
-  const chain = useReturnKeys(6, addUser, busy);
+  const chain = useReturnKeys(FIELDS.length, addUser, busy);
+  // Made once, so a keystroke redraws only its own field and not the queue (see the bench's figure 9).
+  const [links] = useState(() => FIELDS.map((_, i) => chain(i)));
+  const [setters] = useState(() =>
+    FIELDS.map(
+      ({ name }) =>
+        (value: string) =>
+          form.setFields({ [name]: value }),
+    ),
+  );
+  const [removeAt] = useState(() => (index: number) => form.remove(index));
+  const currencyEntries = useMemo(
+    () => currencies.map((name) => ({ value: name, label: currencyLabel(name) })),
+    [currencies],
+  );
   const keyboardOffset = useTitleBarBottom();
 
   return (
@@ -123,71 +148,28 @@ export function Acm() {
             </Text>
             <DropDown
               name="Select Currency"
-              entries={currencies.map((name) => ({ value: name, label: currencyLabel(name) }))}
+              entries={currencyEntries}
               value={selectedCurrency}
               onSelect={chooseCurrency}
             />
-            <FormField
-              label="Business Name"
-              value={businessName}
-              onChangeText={setBusinessName}
-              {...chain(0)}
-            />
-            <FormField
-              label="Business Address"
-              value={businessAddress}
-              onChangeText={setBusinessAddress}
-              {...chain(1)}
-            />
-            <FormField
-              label="User Name"
-              value={username}
-              onChangeText={setUsername}
-              kind="username"
-              {...chain(2)}
-            />
-            <FormField
-              label="Favorite Personality"
-              value={personality}
-              onChangeText={setPersonality}
-              {...chain(3)}
-            />
-            <FormField
-              label="Whatsapp Number"
-              value={contact}
-              onChangeText={setContact}
-              kind="tel"
-              keyboardType="numeric"
-              {...chain(4)}
-            />
-            <FormField
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry
-              kind="new-password"
-              {...chain(5)}
-            />
+            {FIELDS.map(({ name, label, extra }, i) => (
+              <Field
+                key={name}
+                form={form}
+                name={name}
+                label={label}
+                onChangeText={setters[i]}
+                {...extra}
+                {...links[i]}
+              />
+            ))}
             <FormButton label="Add Merchant User" onPress={addUser} disabled={busy} />
             <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
               Added Merchant Users:
             </Text>
             <ScrollView style={styles.queue} nestedScrollEnabled>
               {users.map((user, index) => (
-                <ScrollView key={index} horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
-                  <View>
-                    {acmQueueLines(user).map((line, i) => (
-                      <Text key={i}>{line}</Text>
-                    ))}
-                  </View>
-                  <IconButton
-                    icon="close-circle"
-                    iconColor={palette.remove}
-                    onPress={() => remove(index)}
-                    disabled={busy}
-                    accessibilityLabel="Remove"
-                  />
-                </ScrollView>
+                <QueueEntry key={index} user={user} index={index} busy={busy} onRemove={removeAt} />
               ))}
             </ScrollView>
             <UploadProgress progress={progress} />
@@ -198,6 +180,65 @@ export function Acm() {
     </KeyboardFrame>
   );
 }
+
+/** The six fields in the order shown; the return keys follow it. */
+const FIELDS: {
+  name: Exclude<keyof AcmFields, 'selectedCurrency' | 'currencyController'>;
+  label: string;
+  extra?: Partial<ComponentProps<typeof FormField>>;
+}[] = [
+  { name: 'businessName', label: 'Business Name' },
+  { name: 'businessAddress', label: 'Business Address' },
+  { name: 'username', label: 'User Name', extra: { kind: 'username' } },
+  { name: 'personality', label: 'Favorite Personality' },
+  { name: 'contact', label: 'Whatsapp Number', extra: { kind: 'tel', keyboardType: 'numeric' } },
+  { name: 'password', label: 'Password', extra: { secureTextEntry: true, kind: 'new-password' } },
+];
+
+type FieldName = (typeof FIELDS)[number]['name'];
+
+/** One of the six fields, drawn from its own text in the kept form. */
+const Field = memo(function Field({
+  form,
+  name,
+  ...props
+}: { form: QueuedForm<AcmFields, Users>; name: FieldName } & Omit<
+  ComponentProps<typeof FormField>,
+  'value'
+>) {
+  const value = useFormPart(form, (state) => state.fields[name]);
+  return <FormField value={value} {...props} />;
+});
+
+/** One queued user: its six lines, and the control that takes it off the queue. */
+const QueueEntry = memo(function QueueEntry({
+  user,
+  index,
+  busy,
+  onRemove,
+}: {
+  user: Users;
+  index: number;
+  busy: boolean;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
+      <View>
+        {acmQueueLines(user).map((line, i) => (
+          <Text key={i}>{line}</Text>
+        ))}
+      </View>
+      <IconButton
+        icon="close-circle"
+        iconColor={palette.remove}
+        onPress={() => onRemove(index)}
+        disabled={busy}
+        accessibilityLabel="Remove"
+      />
+    </ScrollView>
+  );
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

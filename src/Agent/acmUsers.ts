@@ -47,3 +47,17 @@ export function acmQueueLines(user: Users): string[] {
 export function currencyLabel(name: string): string {
   return `${name} `;
 }
+
+/**
+ * The currency fields once a fresh list has arrived: a choice still on the list stays as it was (the next
+ * user's currency included); otherwise both take the list's head, as on a first opening.
+ */
+export function keptOrHeadCurrency(
+  kept: { selectedCurrency: string; currencyController: string },
+  names: readonly string[],
+): { selectedCurrency: string; currencyController: string } {
+  if (kept.selectedCurrency !== '' && names.includes(kept.selectedCurrency)) {
+    return { selectedCurrency: kept.selectedCurrency, currencyController: kept.currencyController };
+  }
+  return { selectedCurrency: names[0], currencyController: names[0] };
+}

@@ -176,7 +176,7 @@ describe('agent sign-up form', () => {
     expect(screen.getByText(title)).toBeTruthy();
   });
 
-  test('the home button pushes a login screen over sign-up; the back action is refused', async () => {
+  test('the home button shows the login screen alone; the back action is refused', async () => {
     backendWith();
     await openSignUp();
     back();
@@ -184,7 +184,10 @@ describe('agent sign-up form', () => {
     expect(stack()).toEqual(['LoginPageBin', 'SignUpAgent']);
     await fireEvent.press(screen.getByLabelText('Home'));
     await flush();
-    expect(stack()).toEqual(['LoginPageBin', 'SignUpAgent', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
+    back();
+    await flush();
+    expect(stack()).toEqual(['LoginPageBin']);
   });
 });
 

@@ -7,7 +7,7 @@ import { useRefuseBack } from '../core/backRefusal';
 import { createAgent } from '../core/endpoints';
 import { logLine } from '../core/log';
 import { showDialog } from '../core/messages';
-import { push, replaceTop } from '../core/navigation';
+import { clearAndPush, replaceTop } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { useScreenWidth } from '../core/screenWidth';
 import { colors } from '../core/themeColors';
@@ -114,7 +114,7 @@ export function SignUpAgent() {
         <TitleBar
           title={signUpTitle(width)}
           centerTitle
-          trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
+          trailing={<HomeButton onPress={() => clearAndPush('LoginPageBin')} />}
         />
       }
       overlay={

@@ -26,6 +26,8 @@ export type WalkOptions<R> = {
   partsOf: (record: R) => MultipartPart[];
   /** Called before each request with its position (from 1) and the number of records. */
   onProgress?: (sending: number, total: number) => void;
+  /** Called after each accepted record, before the next is sent: the kept queue can drop it at once. */
+  onAccepted?: (record: R) => void;
   /** Wraps each request, e.g. a screen scope's guard; a ScreenClosed from it ends the walk at once. */
   guard?: <T>(pending: Promise<T>) => Promise<T>;
 };
@@ -34,7 +36,7 @@ export async function walkUploadQueue<R>(
   records: readonly R[],
   options: WalkOptions<R>,
 ): Promise<WalkResult<R>> {
-  const { path, partsOf, onProgress, guard = (pending) => pending } = options;
+  const { path, partsOf, onProgress, onAccepted, guard = (pending) => pending } = options;
   const queue = [...records];
   for (let i = 0; i < queue.length; i++) {
     const stop = (outcome: WalkOutcome): WalkResult<R> => ({ outcome, remaining: queue.slice(i) });
@@ -43,6 +45,7 @@ export async function walkUploadQueue<R>(
     if (result.kind === 'status') return stop({ kind: 'failed', status: result.status });
     if (result.kind !== 'ok') return stop({ kind: 'broken', error: result.error });
     if (!result.value.accepted) return stop({ kind: 'refused', message: result.value.message });
+    onAccepted?.(queue[i]);
   }
   return { outcome: { kind: 'accepted' }, remaining: [] };
 }

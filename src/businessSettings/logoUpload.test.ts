@@ -25,6 +25,21 @@ describe('uploadCategory', () => {
     expect(businessName.value).toBe('');
   });
 
+  test.each([
+    ['a new merchant has set its name meanwhile: it stays', 'New Shop', 'New Shop'],
+    ['the same name set again meanwhile: it is reset', 'Mama Shop', ''],
+  ])('%s', async (_name, setMeanwhile, left) => {
+    const answer = new Deferred();
+    installFakeBackend().on(LOGO_UPLOAD_PATH, answer);
+    const businessName = new Observable('Mama Shop');
+    const upload = uploadCategory([record('a.png')], businessName);
+    await Promise.resolve();
+    businessName.value = setMeanwhile;
+    answer.resolve(json({ ok: 1 }));
+    await upload;
+    expect(businessName.value).toBe(left);
+  });
+
   test('a refused record writes one line, keeps the name and the next is still sent', async () => {
     const backend = installFakeBackend().sequence(LOGO_UPLOAD_PATH, text('', 500), text('fine'));
     const businessName = new Observable('Mama Shop');

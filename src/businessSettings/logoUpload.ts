@@ -41,7 +41,8 @@ async function uploadOne(
   businessName: Observable<string>,
   guard: <T>(pending: Promise<T>) => Promise<T>,
 ): Promise<void> {
-  const result = await guard(uploadLogo(logoUploadParts(record, businessName.value)));
+  const sent = businessName.value;
+  const result = await guard(uploadLogo(logoUploadParts(record, sent)));
   if (result.kind === 'unreachable') throw result.error;
   if (result.kind === 'status') {
     logLine('Failed to upload data');
@@ -54,5 +55,6 @@ async function uploadOne(
   // A body that is not UTF-8 ends the upload here, after the lines above.
   if (result.kind === 'unreadable') throw result.error;
   logLine(`Response Body: ${result.value}`);
-  businessName.value = '';
+  // A new merchant's name, set while this answer was on its way, is not this upload's to reset.
+  if (businessName.value === sent) businessName.value = '';
 }

@@ -301,7 +301,7 @@ describe('"Upload Logo"', () => {
     await fireEvent.press(screen.getByLabelText('Upload Logo'));
     await flush();
     expect(backend.to(LOGO_UPLOAD_PATH)).toHaveLength(0);
-    expect(stack()).toEqual(['sl1', 'ap']);
+    expect(stack()).toEqual(['ap']);
   });
 
   test('sends the name, the business name from bcn and the file without waiting, then resets the name', async () => {
@@ -313,7 +313,7 @@ describe('"Upload Logo"', () => {
     const before = consoleLines().length;
     await fireEvent.press(screen.getByLabelText('Upload Logo'));
     await flush();
-    expect(stack()).toEqual(['sl1', 'ap']);
+    expect(stack()).toEqual(['ap']);
     expect(multipartParts(backend.to(LOGO_UPLOAD_PATH)[0])).toEqual([
       ['name', 'logo.png'],
       ['merchantName', 'Mama Shop'],

@@ -12,7 +12,7 @@ import { useEdgePadding } from '../core/insets';
 import { describeError, logLine, runDetached } from '../core/log';
 import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';
-import { push } from '../core/navigation';
+import { clearAndPush } from '../core/navigation';
 import { useObservable } from '../core/registry';
 import { useScreenScope } from '../core/screenScope';
 import { StoreKey, textOr } from '../core/store';
@@ -105,7 +105,8 @@ export function Sl1() {
     runDetached(() => uploadCategory(categories, bcnController.currentBusinessName, guard));
     setCategories([]);
     setButtonsEnabled(true);
-    push('ap');
+    // A fresh dashboard alone: the old one below would go on polling.
+    clearAndPush('ap');
   };
 
   return (

@@ -129,7 +129,7 @@ describe('after a logout', () => {
     await press('Add');
     await press('Upload Logo');
     expect(api.to(LOGO_UPLOAD_PATH)).toHaveLength(1);
-    expect(stack()).toEqual(['ap', 'sl1', 'ap']);
+    expect(stack()).toEqual(['ap']);
 
     await press('Log out');
     expect(cachedFiles()).toEqual([]);

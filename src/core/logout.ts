@@ -1,4 +1,5 @@
 import { deleteAllLogoCopies } from '../businessSettings/logoCopies';
+import { dropAgentDrafts } from './drafts';
 import { ScreenClosed } from './log';
 import { clearAndPush } from './navigation';
 import { type LoginDataStore, logout, markLoggedOut } from './store';
@@ -7,6 +8,11 @@ import { type LoginDataStore, logout, markLoggedOut } from './store';
 // the session that is still going before it acts on an answer.
 let session = 0;
 
+/** The running session's number: what the agent keeps for a session is dropped when it changes. */
+export function currentSession(): number {
+  return session;
+}
+
 /**
  * Ends the session and shows the login screen alone: every screen of the session closes, so its timers
  * stop and its late answers are dropped, and nothing it started can reach the screens that follow.
@@ -14,6 +20,7 @@ let session = 0;
 export function endSessionAndShowLogin(): void {
   session++;
   deleteAllLogoCopies();
+  void dropAgentDrafts();
   clearAndPush('LoginPageBin');
 }
 

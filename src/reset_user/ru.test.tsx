@@ -1,7 +1,7 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { replaceTop } from '../core/navigation';
+import { back } from '../core/navigation';
 import { consoleLines } from '../test/console';
 import {
   Deferred,
@@ -45,22 +45,19 @@ describe('password reset form', () => {
       ['phoneNumber', ' 0700 123'],
     ]);
     expect(opened).toEqual(['https://wa.me/%200700%20123?text=Your%20new%20password%3A%20482193']);
-    expect(stack()).toEqual(['ru', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
     expect(consoleLines().join('\n')).not.toContain('482193');
   });
 
-  test('the button comes back only when that login screen has closed', async () => {
+  test('after delivering, the login screen stands alone and the back action stays on it', async () => {
     backendWith(json({ success: true, newPassword: 7 }));
     recordLaunches();
     await renderScreen('ru');
     await fillAndReset('0700');
-    expect(screen.getByLabelText('Reset', { includeHiddenElements: true })).toBeDisabled();
-    await act(async () => {
-      replaceTop('cs');
-    });
+    expect(stack()).toEqual(['LoginPageBin']);
+    back();
     await flush();
-    expect(stack()).toEqual(['ru', 'cs']);
-    expect(screen.getByLabelText('Reset', { includeHiddenElements: true })).toBeEnabled();
+    expect(stack()).toEqual(['LoginPageBin']);
   });
 
   test.each<[string, Reply]>([

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { requestNewPassword } from '../core/endpoints';
-import { back, pushAndWaitUntilClosed } from '../core/navigation';
+import { back, clearAndPush } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { BackButton, FormButton, FormField, FormPage, TitleBar, useReturnKeys } from '../core/ui';
 import { openOutside } from './openOutside';
@@ -23,8 +23,8 @@ export function Ru() {
       const newPassword = newPasswordOutcome(result);
       if (newPassword === undefined) return;
       await openOutside(scope, resetChatLink(phoneNow.current, newPasswordMessage(newPassword)));
-      // The button comes back only once the agent returns from that login screen.
-      await pushAndWaitUntilClosed('LoginPageBin');
+      // The login screen alone: this form closes with the rest of the stack.
+      clearAndPush('LoginPageBin');
     });
 
   // Return keys walk the two fields; the last one resets, as the button does while it is enabled.

@@ -11,7 +11,8 @@ import {
   networkError,
   type Reply,
 } from '../test/fakeBackend';
-import { flush, renderScreen, stack } from '../test/render';
+import { fakeSecureStore } from '../test/fakeSecureStore';
+import { advance, flush, renderScreen, stack } from '../test/render';
 
 jest.useFakeTimers();
 
@@ -195,5 +196,67 @@ describe('uploading', () => {
     expect(screen.queryByText(/^Uploading/)).toBeNull();
     expect(screen.getByLabelText('Upload merchant Users')).toBeEnabled();
     expect(sent(backend).map((p) => p.userName)).toEqual(['u1', 'u2']);
+  });
+});
+
+describe('a killed app loses nothing typed', () => {
+  async function reopen() {
+    await screen.unmount();
+    const backend = await open();
+    // The draft comes back through several reads of the store.
+    await flush(20);
+    return backend;
+  }
+
+  test('the queue and the half-typed fields come back on the next opening, on this device for anyone', async () => {
+    await open();
+    await queueUser('u1', { Password: 'secret-1' });
+    await fireEvent.changeText(screen.getByLabelText('Business Name'), 'Half typ');
+    await fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    await advance(1000);
+    expect(fakeSecureStore.values.size).toBeGreaterThan(0);
+    const backend = await reopen();
+    expect(shownUserNames()).toEqual(['User Name: u1']);
+    expect(screen.getByLabelText('Business Name').props.value).toBe('Half typ');
+    expect(screen.getByLabelText('Password').props.value).toBe('pw');
+    await upload();
+    expect(sent(backend).map((p) => [p.userName, p.password])).toEqual([['u1', 'secret-1']]);
+  });
+
+  test('what is typed right before the screen closes is kept, without waiting for the write', async () => {
+    await open();
+    await fireEvent.changeText(screen.getByLabelText('User Name'), 'just typed');
+    await reopen();
+    expect(screen.getByLabelText('User Name').props.value).toBe('just typed');
+  });
+
+  test('a walk accepted in full deletes the draft; a refused one keeps the unaccepted users', async () => {
+    const backend = await open(
+      backendWith().sequence(SELF_UPLOAD_PATH, accepted, json({ status: 'error', message: 'Taken' })),
+    );
+    await queueUser('u1');
+    await queueUser('u2');
+    await upload();
+    await reopen();
+    expect(shownUserNames()).toEqual(['User Name: u2']);
+    backend.on(SELF_UPLOAD_PATH, accepted);
+    await upload();
+    await flush();
+    expect(fakeSecureStore.values.size).toBe(0);
+  });
+
+  test.each<[string, () => void]>([
+    ['an unreadable draft', () => fakeSecureStore.fail('read')],
+    ['a draft of another shape', () => fakeSecureStore.values.set('selfDraft.a.0', '{"v":1,"users":[1]}')],
+  ])('%s: the form opens empty and works, and says nothing', async (_name, spoil) => {
+    await open();
+    await queueUser('u1');
+    await advance(1000);
+    spoil();
+    await reopen();
+    expect(shownUserNames()).toEqual([]);
+    expect(screen.queryByText('Error')).toBeNull();
+    await queueUser('u2');
+    expect(shownUserNames()).toEqual(['User Name: u2']);
   });
 });

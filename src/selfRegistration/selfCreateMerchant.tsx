@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useMerchantUpload } from '../Agent/useMerchantUpload';
+import { uploadQueuedUsers, useQueuedForm } from '../Agent/useMerchantUpload';
 import { DropDown } from '../core/dropDown';
 import { fetchRoles, fetchSelfRegistrationModes, SELF_UPLOAD_PATH, valueOf } from '../core/endpoints';
 import { useEdgePadding } from '../core/insets';
@@ -12,27 +12,24 @@ import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screenScope';
 import { palette } from '../core/themeColors';
 import { FormButton, FormField, KeyboardFrame, UploadProgress, useReturnKeys } from '../core/ui';
+import { type SelfFields, useSelfForm } from './selfDraft';
 import { selfQueueLines, selfUploadParts, type Users } from './selfUsers';
 
 export const ALL_UPLOADED = 'All users uploaded successfully.';
 
 export function SelfCreateMerchant() {
   const scope = useScreenScope();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [businessName, setBusinessName] = useState('');
-  const [contact, setContact] = useState('');
+  // Fields and queue are kept on the device as they change (see selfDraft).
+  const { form, writer } = useSelfForm(scope);
+  const { fields, users, busy, progress } = useQueuedForm(form);
+  const { username, password, businessName, contact } = fields;
+  const set = (name: keyof SelfFields) => (value: string) => form.setFields({ [name]: value });
   const [selectedRole1, setSelectedRole1] = useState('');
   // The registration mode can be picked, but it travels nowhere: no record field or request part
   // carries it.
   const [selectedRegName, setSelectedRegName] = useState('');
   const [roles, setRoles] = useState<string[]>([]);
   const [regModes, setRegModes] = useState<string[]>([]);
-  const { users, add, upload, busy, progress } = useMerchantUpload<Users>(scope, {
-    path: SELF_UPLOAD_PATH,
-    partsOf: selfUploadParts,
-    onAllAccepted: () => showDialog({ title: 'Success', message: ALL_UPLOADED, buttons: [{ label: 'OK' }] }),
-  });
 
   useEffect(() => {
     scope.run(async () => {
@@ -52,13 +49,22 @@ export function SelfCreateMerchant() {
 
   const addUser = () => {
     const record: Users = { userName: username, role: selectedRole1, password, businessName, contact };
-    add(record);
     // The selectors keep their values, so the next record takes the same role.
-    setUsername('');
-    setPassword('');
-    setBusinessName('');
-    setContact('');
+    form.add(record, { username: '', password: '', businessName: '', contact: '' });
   };
+
+  const upload = () =>
+    scope.run(async () => {
+      await uploadQueuedUsers(form, {
+        path: SELF_UPLOAD_PATH,
+        partsOf: selfUploadParts,
+        guard: (pending) => scope.guard(pending),
+        onAllAccepted: () =>
+          showDialog({ title: 'Success', message: ALL_UPLOADED, buttons: [{ label: 'OK' }] }),
+      });
+      // A walk accepted in full leaves no draft behind.
+      await writer.flush();
+    });
 
   // Return keys walk the four fields; the last one adds the user, as the button does.
   const chain = useReturnKeys(4, addUser, busy);
@@ -87,18 +93,23 @@ export function SelfCreateMerchant() {
           value={selectedRegName}
           onSelect={setSelectedRegName}
         />
-        <FormField label="Business Name" value={businessName} onChangeText={setBusinessName} {...chain(0)} />
+        <FormField
+          label="Business Name"
+          value={businessName}
+          onChangeText={set('businessName')}
+          {...chain(0)}
+        />
         <FormField
           label="User Name"
           value={username}
-          onChangeText={setUsername}
+          onChangeText={set('username')}
           kind="username"
           {...chain(1)}
         />
         <FormField
           label="Whatsapp Number"
           value={contact}
-          onChangeText={setContact}
+          onChangeText={set('contact')}
           kind="tel"
           keyboardType="numeric"
           {...chain(2)}
@@ -106,7 +117,7 @@ export function SelfCreateMerchant() {
         <FormField
           label="Password"
           value={password}
-          onChangeText={setPassword}
+          onChangeText={set('password')}
           secureTextEntry
           kind="new-password"
           {...chain(3)}

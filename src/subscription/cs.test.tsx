@@ -136,7 +136,7 @@ describe('customer service centre', () => {
     expect(screen.queryByText('Could not open WhatsApp. Please ensure it is installed.')).toBeNull();
   });
 
-  test('the home button pushes the login screen; the back action is refused', async () => {
+  test('the home button shows the login screen alone; the back action is refused on both', async () => {
     backendWith();
     await renderScreen('LoginPageBin');
     await fireEvent.press(screen.getByLabelText('Customer Support'));
@@ -147,6 +147,9 @@ describe('customer service centre', () => {
     expect(stack()).toEqual(['LoginPageBin', 'cs']);
     await fireEvent.press(screen.getByLabelText('Home'));
     await flush();
-    expect(stack()).toEqual(['LoginPageBin', 'cs', 'LoginPageBin']);
+    expect(stack()).toEqual(['LoginPageBin']);
+    back();
+    await flush();
+    expect(stack()).toEqual(['LoginPageBin']);
   });
 });

@@ -8,7 +8,7 @@ import { useRefuseBack } from '../core/backRefusal';
 import { useSidePadding } from '../core/insets';
 import { logLine } from '../core/log';
 import { showDialog, showSnackBar } from '../core/messages';
-import { push } from '../core/navigation';
+import { clearAndPush } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screenScope';
 import { palette } from '../core/themeColors';
 import { HomeButton, TitleBar } from '../core/ui';
@@ -71,7 +71,7 @@ export function Cs() {
     <View style={styles.page}>
       <TitleBar
         title="Customer Service Center"
-        trailing={<HomeButton onPress={() => push('LoginPageBin')} />}
+        trailing={<HomeButton onPress={() => clearAndPush('LoginPageBin')} />}
       />
       <View style={sides}>
         <Text style={styles.intro}>For Any Inquiries Please Call Any of the contacts below</Text>

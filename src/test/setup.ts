@@ -6,10 +6,13 @@ import { resetMessagesForTests } from '../core/messages';
 import { resetHoldersForTests } from '../core/registry';
 import { resetLoginStoreForTests } from '../core/store';
 import { resetConsole } from './console';
+import { fakeSecureStore } from './fakeSecureStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+jest.mock('expo-secure-store', () => require('./fakeSecureStore').secureStoreModule);
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,8 +26,19 @@ beforeEach(async () => {
   resetHoldersForTests();
   resetLoginStoreForTests();
   resetConsole();
+  fakeSecureStore.reset();
+  clearSessionStorage();
   await AsyncStorage.clear();
 });
+
+/** The web build's drafts; a page without an origin (the engine tests in Chromium) refuses the storage. */
+function clearSessionStorage(): void {
+  try {
+    globalThis.sessionStorage?.clear();
+  } catch {
+    // nothing kept there
+  }
+}
 
 afterEach(() => {
   jest.restoreAllMocks();
