@@ -62,6 +62,7 @@ beforeEach(() => {
     exists: files.has(uri),
     size: files.get(uri)?.size ?? 0,
     base64: async () => files.get(uri)!.base64,
+    bytes: async () => new TextEncoder().encode(files.get(uri)!.base64),
   }));
 });
 
@@ -229,10 +230,10 @@ describe('a phone photo fits', () => {
     expect(multipartParts(request)).toEqual([
       ['name', '1.jpg'],
       ['merchantName', 'Mama Shop'],
-      ['image', 'file:file:///cache/ImageManipulator/1.jpg'],
+      ['image', 'file:1.jpg'],
     ]);
     const filePart = request.method === 'POST' && request.kind === 'multipart' ? request.parts[2] : undefined;
-    expect(filePart && 'file' in filePart ? filePart.file.fileName : undefined).toBe('1.jpg');
+    expect(filePart && 'file' in filePart && new TextDecoder().decode(filePart.file.bytes)).toBe('FITTED-1');
     expect(files.get('file:///cache/ImageManipulator/1.jpg')!.size).toBeLessThanOrEqual(204800);
   });
 
@@ -317,7 +318,7 @@ describe('"Upload Logo"', () => {
     expect(multipartParts(backend.to(LOGO_UPLOAD_PATH)[0])).toEqual([
       ['name', 'logo.png'],
       ['merchantName', 'Mama Shop'],
-      ['image', 'file:file:///gallery/logo.png'],
+      ['image', 'file:logo.png'],
     ]);
     expect(screen.queryByText('logo.png')).toBeNull();
     const holder = registerBusinessNameHolder();

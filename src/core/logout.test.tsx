@@ -116,6 +116,7 @@ describe('after a logout', () => {
       exists: true,
       size: 1000,
       base64: async () => 'QkFTRTY0',
+      bytes: async () => new Uint8Array([66, 65, 83, 69]),
     }));
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValueOnce({
       canceled: false,
