@@ -148,3 +148,31 @@ export function installNativeFetch(): void {
   jest.requireActual('expo/src/winter/FormData').installFormDataPatch(PhoneFormData);
   globalThis.FormData = PhoneFormData;
 }
+
+/** A wire to a real HTTP server (Node's own client), for tests against the development back end. */
+export const httpWire: Wire = (request) => {
+  const http = jest.requireActual<typeof import('node:http')>('node:http');
+  return new Promise((resolve, reject) => {
+    const outgoing = http.request(
+      request.url,
+      { method: request.method, headers: Object.fromEntries(request.headers), signal: request.cancellation },
+      (incoming) => {
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('error', reject);
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            statusText: incoming.statusMessage ?? '',
+            headers: Object.entries(incoming.headers).flatMap(([k, v]) =>
+              (Array.isArray(v) ? v : [v ?? '']).map((value): [string, string] => [k, value]),
+            ),
+            body: new Uint8Array(Buffer.concat(chunks)),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body ? Buffer.from(request.body) : undefined);
+  });
+};
