@@ -291,3 +291,46 @@ describe('time limits', () => {
     expect((await request).status).toBe(200);
   });
 });
+
+describe(`answers only from the back end (${Platform.OS})`, () => {
+  if (web) {
+    test.each(FORMS)('a %s refuses every redirect and bypasses the HTTP cache', async (_form, send) => {
+      const sent = network();
+      await send();
+      // A stalled GET must not hold back the next poll of the same address behind the cache's lock.
+      expect(sent[0].init).toEqual(expect.objectContaining({ redirect: 'error', cache: 'no-store' }));
+    });
+  }
+
+  test.each([
+    ['another host', 'https://elsewhere.example/steal'],
+    ['the same host over plain http', 'http://backend.test/velto/agent/agent_login2.php'],
+    ['another port', 'https://backend.test:8443/velto/agent/agent_login2.php'],
+  ])('an answer whose final address is on %s is no answer', async (_what, finalUrl) => {
+    network({
+      url: finalUrl,
+      headers: [['content-type', 'application/json']],
+      body: utf8('{"success":true}'),
+    });
+    const sending = postForm('velto/agent/agent_login2.php', [['email', 'a']]);
+    await expect(sending).rejects.toBeInstanceOf(TypeError);
+    await expect(sending).rejects.toThrow(
+      'The answer to velto/agent/agent_login2.php came from another address',
+    );
+  });
+
+  test('an answer from elsewhere on the back end is taken', async () => {
+    network({ url: 'https://backend.test/velto/other.php', body: utf8('fine') });
+    expect(answerText(await get('velto/administration/gvn.php'))).toBe('fine');
+  });
+
+  test("a failure to connect is a TypeError with the platform's reason", async () => {
+    if (web) jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    else setWire(() => Promise.reject(new Error('The Internet connection appears to be offline.')));
+    const sending = get('a.php');
+    await expect(sending).rejects.toBeInstanceOf(TypeError);
+    await expect(sending).rejects.toThrow(
+      web ? 'Failed to fetch' : /^The Internet connection appears to be offline\.$/,
+    );
+  });
+});
