@@ -98,7 +98,7 @@ export const TIME_LIMIT_MS = 30_000;
 /** How long a multipart upload waits for its whole answer: the file goes up a slow network first. */
 export const UPLOAD_TIME_LIMIT_MS = 120_000;
 
-export function timeLimitOf(request: ApiRequest): number {
+function timeLimitOf(request: ApiRequest): number {
   return request.method === 'POST' && request.kind === 'multipart' ? UPLOAD_TIME_LIMIT_MS : TIME_LIMIT_MS;
 }
 
@@ -106,7 +106,7 @@ export function timeLimitOf(request: ApiRequest): number {
  * No answer: how a failure to connect, a request past its time limit and an answer from elsewhere than
  * the back end all end. A TypeError, as the platform's fetch gives for a network error.
  */
-export function noAnswer(why: string): TypeError {
+function noAnswer(why: string): TypeError {
   return new TypeError(why);
 }
 
