@@ -187,10 +187,60 @@ export function installFakeBackend(): FakeBackend {
       Object.defineProperty(response, 'url', { value: String(input) });
       return response;
     });
-  } else {
+  } else if ('expo' in globalThis) {
     setWire((wire) => backend.receive(wire));
+  } else {
+    // A bare engine (the engine tests') has no fetch at all: the back end takes the place of one.
+    globalThis.fetch = (async (input: string, init: RequestInit) => {
+      const answer = await backend.answer(await requestOfInit(input, init));
+      return {
+        status: answer.status,
+        statusText: answer.reasonPhrase ?? '',
+        url: input,
+        headers: {
+          get: (name: string) => (name.toLowerCase() === 'content-type' ? answer.contentType : null),
+        },
+        arrayBuffer: async () => answer.bytes.slice().buffer,
+      } as unknown as Response;
+    }) as typeof fetch;
   }
   return backend;
+}
+
+/** A request as the app handed it to fetch, on an engine without one. */
+async function requestOfInit(url: string, init: RequestInit): Promise<SentRequest> {
+  const base = baseUrl();
+  const path = url.startsWith(base) ? url.slice(base.length) : url;
+  if (init.method !== 'POST') return { method: 'GET', path, url };
+  const contentType = (init.headers as Record<string, string>)['Content-Type'] ?? '';
+  if (contentType.startsWith('application/json'))
+    return { method: 'POST', kind: 'json', path, url, body: String(init.body) };
+  if (contentType.startsWith('application/x-www-form-urlencoded')) {
+    const decode = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    const fields = String(init.body)
+      .split('&')
+      .filter(Boolean)
+      .map((pair): [string, string] => {
+        const at = pair.indexOf('=');
+        return at < 0 ? [decode(pair), ''] : [decode(pair.slice(0, at)), decode(pair.slice(at + 1))];
+      });
+    return { method: 'POST', kind: 'form', path, url, fields };
+  }
+  // React Native's FormData keeps its parts as [name, value] pairs; a browser's lists them.
+  const form = init.body as unknown as {
+    _parts?: [string, unknown][];
+    entries(): Iterable<[string, unknown]>;
+  };
+  const entries = form._parts ?? [...form.entries()];
+  const parts: SentPart[] = [];
+  for (const [name, value] of entries) {
+    if (typeof value === 'string') parts.push({ name, value });
+    else {
+      const file = value as { name: string; type: string; bytes(): Promise<Uint8Array> };
+      parts.push({ name, file: { fileName: file.name, contentType: file.type, bytes: await file.bytes() } });
+    }
+  }
+  return { method: 'POST', kind: 'multipart', path, url, parts };
 }
 
 /** The form fields of a form POST, in order. */

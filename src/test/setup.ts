@@ -17,8 +17,9 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// The phones' requests go through Expo's own fetch down to its native module.
-if (Platform.OS !== 'web') installNativeFetch();
+// The phones' requests go through Expo's own fetch down to its native module (jest-expo gives Expo's
+// runtime; the bare engines of the engine tests have none).
+if (Platform.OS !== 'web' && 'expo' in globalThis) installNativeFetch();
 
 beforeEach(async () => {
   setBaseUrlForTests('https://backend.test/');
