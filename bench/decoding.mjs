@@ -17,6 +17,7 @@ async function appDecodingSource() {
   const stubs = {
     'react-native': 'export const Platform = { OS: "web" };',
     './config': 'export const baseUrl = () => "http://bench.invalid/";',
+    'expo-file-system': 'export class File {}',
   };
   const result = await build({
     entryPoints: [join(ROOT, 'src', 'core', 'api.ts')],
@@ -30,7 +31,7 @@ async function appDecodingSource() {
       {
         name: 'bench-stubs',
         setup(b) {
-          b.onResolve({ filter: /^(react-native|\.\/config)$/ }, (args) => ({
+          b.onResolve({ filter: /^(react-native|\.\/config|expo-file-system)$/ }, (args) => ({
             path: args.path,
             namespace: 'stub',
           }));

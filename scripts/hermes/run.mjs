@@ -39,15 +39,19 @@ const SUMMARY = /^engine tests: (\d+) passed, (\d+) failed$/m;
 const STUBS = {
   'react-native': join(HERE, 'stubs', 'react-native.js'),
   '@react-native-async-storage/async-storage': join(HERE, 'stubs', 'async-storage.js'),
+  'expo-file-system': join(HERE, 'stubs', 'expo-file-system.js'),
 };
 
 /** Native modules become the stubs; the Jest-only mocks that setup.ts names are never loaded here. */
 const stubsPlugin = {
   name: 'engine-stubs',
   setup(build) {
-    build.onResolve({ filter: /^(react-native|@react-native-async-storage\/async-storage)$/ }, (args) => ({
-      path: STUBS[args.path],
-    }));
+    build.onResolve(
+      { filter: /^(react-native|@react-native-async-storage\/async-storage|expo-file-system)$/ },
+      (args) => ({
+        path: STUBS[args.path],
+      }),
+    );
     build.onResolve({ filter: /^\.\/NativeBlobModule$/ }, () => ({
       path: join(HERE, 'stubs', 'no-native-module.js'),
     }));

@@ -123,7 +123,7 @@ describe('walkUploadQueue details', () => {
       partsOf,
       onProgress: (n, total) => progress.push(`${n} of ${total}`),
     });
-    await Promise.resolve();
+    await backend.whenSent(PATH);
     expect(sentRecords(backend)).toEqual(['r1']);
     expect(progress).toEqual(['1 of 2']);
     first.resolve(ok);
@@ -145,6 +145,7 @@ describe('walkUploadQueue details', () => {
     await expect(walkUploadQueue(['r1', 'r2'], { path: PATH, partsOf, guard })).rejects.toBeInstanceOf(
       ScreenClosed,
     );
+    await backend.whenSent(PATH);
     expect(sentRecords(backend)).toEqual(['r1']);
   });
 });

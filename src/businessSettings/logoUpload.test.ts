@@ -13,6 +13,11 @@ const record = (name: string, data?: Blob): CategoryRecord => ({
   image: { uri: `file:///gallery/${name}`, ...(data ? { fileName: name, data } : {}) },
 });
 
+beforeEach(() => {
+  for (const name of ['a.png', 'b.png', 'shop.png'])
+    putDeviceFile(`file:///gallery/${name}`, `bytes of ${name}`);
+});
+
 describe('uploadCategory', () => {
   test('reads the business name at each request: after a 200 the next record sends ""', async () => {
     const backend = installFakeBackend().on(LOGO_UPLOAD_PATH, json({ ok: 1 }));
@@ -82,14 +87,17 @@ describe('uploadCategory', () => {
     expect(backend.to(LOGO_UPLOAD_PATH)).toHaveLength(1);
   });
 
-  test('the file part carries the picked data on the web build', async () => {
+  test('the file part carries the picked file', async () => {
     const backend = installFakeBackend().on(LOGO_UPLOAD_PATH, json({}));
-    const data = new Blob([new Uint8Array([1])]);
-    await uploadCategory([record('shop.png', data)], new Observable('M'));
+    await uploadCategory([record('shop.png')], new Observable('M'));
     const request = backend.to(LOGO_UPLOAD_PATH)[0];
     expect(request.method === 'POST' && request.kind === 'multipart' && request.parts[2]).toEqual({
       name: 'image',
-      file: { uri: 'file:///gallery/shop.png', fileName: 'shop.png', data },
+      file: {
+        fileName: 'shop.png',
+        contentType: 'application/octet-stream',
+        bytes: new TextEncoder().encode('bytes of shop.png'),
+      },
     });
   });
 });

@@ -221,6 +221,8 @@ describe('a phone photo fits', () => {
     ]);
     expect(screen.getByLabelText('Chosen image')).toBeTruthy();
     expect(screen.queryByText('File Too Large')).toBeNull();
+    // The redrawn copy goes once the upload ends, so its content is read now.
+    const redrawnBytes = new DeviceFile(redrawnUri(1)).bytesSync();
     await fireEvent.press(screen.getByLabelText('Add'));
     await fireEvent.press(screen.getByLabelText('Upload Logo'));
     await flush();
@@ -229,11 +231,11 @@ describe('a phone photo fits', () => {
     expect(multipartParts(request)).toEqual([
       ['name', '1.jpg'],
       ['merchantName', 'Mama Shop'],
-      ['image', `file:${redrawnUri(1)}`],
+      ['image', 'file:1.jpg'],
     ]);
     const filePart = request.method === 'POST' && request.kind === 'multipart' ? request.parts[2] : undefined;
-    expect(filePart && 'file' in filePart ? filePart.file.fileName : undefined).toBe('1.jpg');
-    expect(new DeviceFile(redrawnUri(1)).size).toBeLessThanOrEqual(204800);
+    expect(filePart && 'file' in filePart ? filePart.file.bytes : undefined).toEqual(redrawnBytes);
+    expect(redrawnBytes.length).toBeLessThanOrEqual(204800);
   });
 
   test('a photo still too large once redrawn is refused as "File Too Large"', async () => {
@@ -317,7 +319,7 @@ describe('"Upload Logo"', () => {
     expect(multipartParts(backend.to(LOGO_UPLOAD_PATH)[0])).toEqual([
       ['name', 'logo.png'],
       ['merchantName', 'Mama Shop'],
-      ['image', 'file:file:///gallery/logo.png'],
+      ['image', 'file:logo.png'],
     ]);
     expect(screen.queryByText('logo.png')).toBeNull();
     const holder = registerBusinessNameHolder();

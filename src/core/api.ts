@@ -1,5 +1,6 @@
 // Back-end requests: the four request forms, the status rule and the text decoding rules. The endpoint
-// catalogue sends through these; no retries, no cache, no time limits of our own.
+// catalogue sends through these; no retries and no cache, and a time limit on every request.
+import { File as DeviceFile } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { baseUrl } from './config';
@@ -27,10 +28,6 @@ export type Answer = {
   bytes: Uint8Array;
 };
 
-export interface Transport {
-  send(request: ApiRequest): Promise<Answer>;
-}
-
 /** Last segment of a path or URI: the file name a file part carries. */
 export function lastPathSegment(path: string): string {
   const clean = path.split(/[?#]/)[0];
@@ -49,6 +46,19 @@ export function fileNameOfPath(path: string): string {
 
 function fileNameOf(file: UploadFile): string {
   return file.fileName || fileNameOfPath(file.uri);
+}
+
+/**
+ * A phone's file part: Expo's fetch encodes a part that has `bytes()` (React Native's `{ uri, name, type }`
+ * form it refuses), and takes the file name and content type from its `name` and `type`. The file is read
+ * only when the body is encoded.
+ */
+function devicePart(file: UploadFile): { name: string; type: string; bytes(): Promise<Uint8Array> } {
+  return {
+    name: fileNameOf(file),
+    type: 'application/octet-stream',
+    bytes: () => new DeviceFile(file.uri).bytes(),
+  };
 }
 
 function buildBody(request: ApiRequest): { body?: BodyInit; headers: Record<string, string> } {
@@ -74,12 +84,7 @@ function buildBody(request: ApiRequest): { body?: BodyInit; headers: Record<stri
             fileNameOf(part.file),
           );
         } else {
-          // React Native's FormData streams the file from its URI.
-          form.append(part.name, {
-            uri: part.file.uri,
-            name: fileNameOf(part.file),
-            type: 'application/octet-stream',
-          } as unknown as Blob);
+          form.append(part.name, devicePart(part.file) as unknown as Blob);
         }
       }
       // The boundary is set by fetch itself.
@@ -88,14 +93,84 @@ function buildBody(request: ApiRequest): { body?: BodyInit; headers: Record<stri
   }
 }
 
-export const fetchTransport: Transport = {
-  async send(request) {
-    const { body, headers } = buildBody(request);
+/** How long a read or a form waits for its whole answer. */
+export const TIME_LIMIT_MS = 30_000;
+/** How long a multipart upload waits for its whole answer: the file goes up a slow network first. */
+export const UPLOAD_TIME_LIMIT_MS = 120_000;
+
+function timeLimitOf(request: ApiRequest): number {
+  return request.method === 'POST' && request.kind === 'multipart' ? UPLOAD_TIME_LIMIT_MS : TIME_LIMIT_MS;
+}
+
+/**
+ * No answer: how a failure to connect, a request past its time limit and an answer from elsewhere than
+ * the back end all end. A TypeError, as the platform's fetch gives for a network error.
+ */
+function noAnswer(why: string): TypeError {
+  return new TypeError(why);
+}
+
+// Expo's fetch (the phones') rejects with its own error, "fetch failed: " and the native reason; as a
+// TypeError with that reason a failure to connect reads alike on every platform.
+function connectionFailure(error: unknown): Error {
+  if (error instanceof TypeError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return noAnswer(message.replace(/^fetch failed: /, ''));
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+async function exchange(request: ApiRequest, signal: AbortSignal): Promise<Answer> {
+  const { body, headers } = buildBody(request);
+  const web = Platform.OS === 'web';
+  const init: RequestInit = {
+    method: request.method,
+    headers,
+    body,
     // No cookies or other ambient credentials: the back end learns who asks only from the fields.
-    const response = await fetch(request.url, { method: request.method, headers, body, credentials: 'omit' });
-    return answerOf(response);
-  },
-};
+    credentials: 'omit',
+    signal,
+    // The browser refuses every redirect, so an answer comes from the address asked; the phones' fetch
+    // follows them, and the answer's final address is checked below.
+    ...(web ? { redirect: 'error' as const, cache: 'no-store' as const } : {}),
+  };
+  let response: Response;
+  try {
+    response = await fetch(request.url, init);
+  } catch (error) {
+    throw connectionFailure(error);
+  }
+  // Only the back end answers: an answer whose final address left its origin is none.
+  if (originOf(response.url) !== originOf(request.url))
+    throw noAnswer(`The answer to ${request.path} came from another address`);
+  try {
+    return await answerOf(response);
+  } catch (error) {
+    throw connectionFailure(error);
+  }
+}
+
+/** Sends a request within its time limit. */
+function send(request: ApiRequest): Promise<Answer> {
+  const controller = new AbortController();
+  const limit = timeLimitOf(request);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // Past the limit the request is "no answer" at once, whatever its fetch does once aborted; an answer
+  // that comes later is dropped with it.
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(noAnswer(`No answer to ${request.path} within ${limit / 1000} s`));
+      controller.abort();
+    }, limit);
+  });
+  return Promise.race([exchange(request, controller.signal), expired]).finally(() => clearTimeout(timer));
+}
 
 /** A fetch response as an answer: the whole body read into bytes. */
 export async function answerOf(response: Response): Promise<Answer> {
@@ -108,39 +183,30 @@ export async function answerOf(response: Response): Promise<Answer> {
   };
 }
 
-let transport: Transport = fetchTransport;
-
-export function setTransport(next: Transport): void {
-  transport = next;
-}
-export function resetTransport(): void {
-  transport = fetchTransport;
-}
-
 function url(path: string): string {
   return baseUrl() + path;
 }
 
 export function get(path: string): Promise<Answer> {
-  return transport.send({ method: 'GET', path, url: url(path) });
+  return send({ method: 'GET', path, url: url(path) });
 }
 
 /** GET on a path ending in "=", with the value percent-encoded as one query value. */
 export function getWithValue(path: string, value: string): Promise<Answer> {
   const full = path + encodeURIComponent(value);
-  return transport.send({ method: 'GET', path: full, url: url(full) });
+  return send({ method: 'GET', path: full, url: url(full) });
 }
 
 export function postForm(path: string, fields: [string, string][]): Promise<Answer> {
-  return transport.send({ method: 'POST', kind: 'form', path, url: url(path), fields });
+  return send({ method: 'POST', kind: 'form', path, url: url(path), fields });
 }
 
 export function postJson(path: string, value: unknown): Promise<Answer> {
-  return transport.send({ method: 'POST', kind: 'json', path, url: url(path), body: JSON.stringify(value) });
+  return send({ method: 'POST', kind: 'json', path, url: url(path), body: JSON.stringify(value) });
 }
 
 export function postMultipart(path: string, parts: MultipartPart[]): Promise<Answer> {
-  return transport.send({ method: 'POST', kind: 'multipart', path, url: url(path), parts });
+  return send({ method: 'POST', kind: 'multipart', path, url: url(path), parts });
 }
 
 /** Thrown for any status but 200, the only success. */

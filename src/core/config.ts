@@ -15,19 +15,36 @@ export const DEV_BACKEND_URL = 'http://127.0.0.1:8787/';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 
+/** The private IPv4 ranges (10/8, 172.16/12, 192.168/16) and the local network's `.local` names. */
+export function isPrivateHost(hostname: string): boolean {
+  const host = hostname.toLowerCase();
+  if (host.endsWith('.local')) return true;
+  const m = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host);
+  if (!m) return false;
+  const [a, b] = [Number(m[1]), Number(m[2])];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
 export type BaseUrlResult = { ok: true; url: string } | { ok: false; message: string };
 
+export type BaseUrlRule = {
+  /** What an unset setting means. */
+  fallback?: string;
+  /** A release build on a phone: https to a real host only (no loopback, no private address). */
+  release?: boolean;
+  /** Plain http to a private network address is allowed too (a development build on the local network). */
+  privateHttp?: boolean;
+};
+
 /**
- * Checks a base URL setting: absolute, ending in "/", https except for loopback hosts (so the local
- * back end works over plain http). An unset setting falls back to `fallback`. A release build on a
- * phone (`releaseBuild`) takes https only and no loopback host: the phone blocks cleartext there, and
- * its own loopback holds no back end.
+ * Checks a base URL setting: absolute, ending in "/", without credentials, a query or a fragment, and
+ * https except for loopback hosts (so the local back end works over plain http) and, where `rule` allows
+ * it, private network addresses. An unset setting falls back to `rule.fallback`. A release build on a
+ * phone takes https to a real host only: the phone blocks cleartext there, and its own loopback and the
+ * developer's network hold no back end. The URL given back is the one checked, in its normalised form.
  */
-export function checkBaseUrl(
-  raw: string | undefined,
-  fallback: string = DEV_BACKEND_URL,
-  releaseBuild = false,
-): BaseUrlResult {
+export function checkBaseUrl(raw: string | undefined, rule: BaseUrlRule = {}): BaseUrlResult {
+  const { fallback = DEV_BACKEND_URL, release = false, privateHttp = false } = rule;
   const unset = raw === undefined || raw === '';
   const value = unset ? fallback : raw;
   const refuse = (why: string): BaseUrlResult => ({
@@ -40,13 +57,22 @@ export function checkBaseUrl(
   } catch {
     return refuse('it must be an absolute URL such as https://api.example.com/');
   }
-  if (!value.endsWith('/')) return refuse('it must end with "/"');
-  if (parsed.search || parsed.hash) return refuse('it must not carry a query or a fragment');
+  if (!value.endsWith('/') || !parsed.pathname.endsWith('/')) return refuse('it must end with "/"');
+  if (parsed.search || parsed.hash || value.includes('?') || value.includes('#'))
+    return refuse('it must not carry a query or a fragment');
+  // Credentials in the address would go out with every request, and into every log that shows it.
+  if (parsed.username || parsed.password) return refuse('it must not carry a user name or password');
   const loopback = LOOPBACK.has(parsed.hostname);
-  if (releaseBuild && (parsed.protocol !== 'https:' || loopback))
-    return refuse("a release build needs the back end's https address (not localhost)");
-  if (parsed.protocol === 'https:') return { ok: true, url: value };
-  if (parsed.protocol === 'http:' && loopback) return { ok: true, url: value };
+  const privateHost = isPrivateHost(parsed.hostname);
+  if (release && (parsed.protocol !== 'https:' || loopback || privateHost))
+    return refuse(
+      "a release build needs the back end's https address (not localhost or a local network address)",
+    );
+  const ok: BaseUrlResult = { ok: true, url: parsed.href };
+  if (parsed.protocol === 'https:') return ok;
+  if (parsed.protocol === 'http:' && (loopback || (privateHttp && privateHost))) return ok;
+  if (parsed.protocol === 'http:' && privateHost)
+    return refuse('plain http to a local network address is allowed only in a development build');
   return refuse('it must use https (plain http is allowed only for localhost)');
 }
 
@@ -65,8 +91,15 @@ export type BuildKind = {
  * end, which only a development build may use.
  */
 export function resolveBaseUrl(raw: string | undefined, build: BuildKind): BaseUrlResult {
-  if (build.os === 'web') return checkBaseUrl(raw, build.pageOrigin ?? DEV_BACKEND_URL);
-  return checkBaseUrl(raw, DEV_BACKEND_URL, !build.dev);
+  if (build.os === 'web') {
+    const pageOrigin = build.pageOrigin !== undefined && (raw === undefined || raw === '');
+    // The page's own origin is the back end that served it, also at its address on the local network.
+    return checkBaseUrl(raw, {
+      fallback: build.pageOrigin ?? DEV_BACKEND_URL,
+      privateHttp: build.dev || pageOrigin,
+    });
+  }
+  return checkBaseUrl(raw, { release: !build.dev, privateHttp: build.dev });
 }
 
 function pageOrigin(): string | undefined {
@@ -101,5 +134,5 @@ export function baseUrl(): string {
  * (a bad one gives its message as at start-up); `undefined` reads the build's own setting again.
  */
 export function setBaseUrlForTests(url: string | undefined): void {
-  current = url === undefined ? undefined : checkBaseUrl(url);
+  current = url === undefined ? undefined : checkBaseUrl(url, { privateHttp: true });
 }

@@ -8,8 +8,8 @@ export function cacheUri(...segments: string[]): string {
   return new File(Paths.cache, ...segments).uri;
 }
 
-/** Writes a file of `bytes` (or of `length` bytes counting up) at `uri`, folders and all. */
-export function putDeviceFile(uri: string, content: Uint8Array | number): string {
+/** Writes a file of `content` (or of that many bytes counting up) at `uri`, folders and all. */
+export function putDeviceFile(uri: string, content: Uint8Array | string | number): string {
   const bytes = typeof content === 'number' ? bytesOfLength(content) : content;
   const file = new File(uri);
   file.create({ intermediates: true, overwrite: true });

@@ -14,6 +14,8 @@ const FROM_NODE = [
   'TextDecoder',
   'ReadableStream',
   'structuredClone',
+  'AbortController',
+  'AbortSignal',
 ];
 
 class WebEnvironment extends TestEnvironment {

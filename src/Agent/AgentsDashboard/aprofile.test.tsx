@@ -1,11 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import type { ApiRequest } from '../../core/api';
 import { push } from '../../core/navigation';
 import { openLoginStore } from '../../core/store';
 import { consoleLines } from '../../test/console';
-import { type FakeBackend, installFakeBackend, json, networkError, text } from '../../test/fakeBackend';
+import {
+  type FakeBackend,
+  installFakeBackend,
+  json,
+  networkError,
+  type SentRequest,
+  text,
+} from '../../test/fakeBackend';
 import { seedLoginStore } from '../../test/loginStore';
 import { flush, renderScreen, stack } from '../../test/render';
 import {
@@ -21,7 +27,7 @@ jest.useFakeTimers();
 const PROFILE = 'velto/userProfile/gad.php';
 const UPDATE = 'velto/userProfile/uad1.php';
 
-function jsonBody(request: ApiRequest | undefined): string {
+function jsonBody(request: SentRequest | undefined): string {
   if (!request || request.method !== 'POST' || request.kind !== 'json') throw new Error('not a JSON POST');
   return request.body;
 }

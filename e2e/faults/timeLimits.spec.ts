@@ -1,0 +1,60 @@
+// Requests that get no answer: past its time limit a request is "no answer" and its screen takes the
+// failure path; a poll stalled before its headers does not hold back the next poll of the same address.
+import { expect, test } from '../support';
+import { App, fault, PATH, requestCount, STORED } from './helpers';
+
+test('a dashboard poll held past its 30 s limit takes the failure path, "Establishing Connection"', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const app = new App(page, backend);
+  await app.launch({ store: STORED.active });
+  await expect(app.button('Log out')).toBeVisible();
+
+  // Every poll from now on waits in the browser: none is answered, none fails by itself.
+  const held = await app.hold(PATH.release);
+  await app.run(29_000);
+  expect(held.caught(), 'polls held').toBeGreaterThan(1);
+  await expect(
+    app.button('Log out'),
+    'still the dashboard before the first held poll is 30 s old',
+  ).toBeVisible();
+
+  await app.run(6_000);
+  await app.expectEstablishingConnection();
+
+  // The held requests go on now; their answers come too late to count. The next poll answers.
+  await held.releaseAll();
+  await app.run(5_000);
+  await expect(app.button('Log out')).toBeVisible();
+  await expect(app.text('User Name: demo.agent')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
+
+test('a poll stalled before its headers does not hold back the next poll of the same address', async ({
+  page,
+  backend,
+  pageErrors,
+}) => {
+  const app = new App(page, backend);
+  await app.launch({ store: STORED.active });
+  await expect(app.button('Log out')).toBeVisible();
+  await backend.clearRequestCounts();
+
+  // The first poll to arrive gets no headers for a minute (real time); the polls after it are answered.
+  app.holdBack(PATH.release);
+  await fault(backend, { path: PATH.release, delayMs: 60_000, times: 1 });
+  await app.run(5_000);
+  await expect
+    .poll(() => requestCount(backend, PATH.release), { message: 'the stalled poll' })
+    .toBeGreaterThan(0);
+  const stalled = await requestCount(backend, PATH.release);
+  await app.run(5_000);
+  // A browser that queued the next GET behind the stalled one (its HTTP cache's lock) sends nothing now.
+  await expect
+    .poll(() => requestCount(backend, PATH.release), { message: 'polls after the stalled one' })
+    .toBeGreaterThan(stalled);
+  await expect(app.button('Log out')).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});
