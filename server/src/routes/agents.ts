@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { type AgentRow, findAgent, findAgentById, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, sendError, TEXT_TYPE } from '../errors.ts';
+import { listAgentMerchants } from '../queries.ts';
 import { queryText, requireForm, requireJson } from '../requests.ts';
 import { decoyHash, hashSecret, isOutdated, normalizeAnswer, verifySecret } from '../secrets.ts';
 import { Throttle } from '../throttle.ts';
@@ -192,12 +193,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     const agent = findAgent(db, tidy(queryText(request, 'agentUsername')));
     reply.type(JSON_TYPE);
     if (!agent) return [];
-    return db
-      .prepare(
-        `SELECT name AS merchantName, status, country, commission FROM merchants
-         WHERE agent_id = ? ORDER BY id`,
-      )
-      .all(agent.id);
+    return listAgentMerchants(ctx, agent.id);
   });
 
   // "merchantId" carries the agent's user name; the answer never holds a hash.

@@ -5,10 +5,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { findAgent, findMerchant, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
-import { TEMP_PREFIX, uploadsDir } from '../db.ts';
 import { JSON_TYPE, sendError } from '../errors.ts';
 import { sniffImage } from '../images.ts';
 import { readMultipart } from '../multipart.ts';
+import { TEMP_PREFIX, uploadsDir } from '../paths.ts';
+import { listNames } from '../queries.ts';
 import { requireForm } from '../requests.ts';
 import { hashSecret, normalizeAnswer } from '../secrets.ts';
 import {
@@ -22,7 +23,6 @@ import {
   textFields,
   tidy,
 } from '../validation.ts';
-import { listNames } from './reads.ts';
 
 const AGENT_MERCHANT_PARTS = [
   'userName',
