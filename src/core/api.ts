@@ -226,7 +226,3 @@ export function answerText(answer: Answer): string {
 export function answerUtf8(answer: Answer): string {
   return decodeUtf8Strict(answer.bytes);
 }
-
-export function answerJson(answer: Answer): unknown {
-  return JSON.parse(answerText(answer));
-}
