@@ -404,6 +404,26 @@ export async function clickLabel(page, label, timeoutMs = 5000) {
   }
 }
 
+/** Makes requests to `path` answer `value` as JSON; the browser answers them itself, at any size. */
+export async function answerWith(page, path, value) {
+  const body = JSON.stringify(value);
+  await page.unroute(`**/${path}*`);
+  await page.route(`**/${path}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+}
+
+/** The page time of the last byte of the answer to `path` (null when none is recorded). */
+export function answerEnd(page, path) {
+  return page.evaluate(
+    (p) =>
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) =>
+        e.name.includes(p),
+      )?.responseEnd ?? null,
+    path,
+  );
+}
+
 /** Merchant records as the back end sends them, with names that sort and show as " Merchant 00001". */
 export function merchantRecords(count) {
   const statuses = ['Active', 'Inactive', 'Pending'];
