@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer, type ServerOptions, type ZentrivoServer } from '../src/app.ts';
+import { openDatabase } from '../src/db.ts';
 import type { DemoLogins } from '../src/seed.ts';
 import { contractErrors } from './contract.ts';
 
@@ -200,6 +201,16 @@ export async function startServer(
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The first column of a query on the database in `dataDir`, opened and closed around it. */
+export function columnOf(dataDir: string, sql: string): unknown[] {
+  const db = openDatabase(dataDir);
+  try {
+    return db.prepare(sql).pluck().all();
+  } finally {
+    db.close();
+  }
 }
 
 // Smallest byte strings the server recognises as images, padded to any length.

@@ -4,7 +4,7 @@ import { type AgentRow, findAgent, findAgentById, usernameHolder } from '../acco
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, sendError, TEXT_TYPE } from '../errors.ts';
 import { listAgentMerchants } from '../queries.ts';
-import { queryText, requireForm, requireJson } from '../requests.ts';
+import { queryText, readForm, requireJson } from '../requests.ts';
 import { decoyHash, hashSecret, isOutdated, normalizeAnswer, verifySecret } from '../secrets.ts';
 import { Throttle } from '../throttle.ts';
 import {
@@ -94,8 +94,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     '/velto/agent/agent_login2.php',
     { config: { shape: 'action', hashing: true } },
     async (request, reply) => {
-      requireForm(request, LOGIN_FIELDS);
-      const form = textFields(request.body, LOGIN_FIELDS);
+      const form = readForm(request, LOGIN_FIELDS);
       reply.type(JSON_TYPE);
       const name = tidy(form.email);
       const byAccount = accounts.take(name.slice(0, 128));
@@ -147,8 +146,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     '/velto/agent/create_agent.php',
     { config: { shape: 'signup', hashing: true } },
     async (request, reply) => {
-      requireForm(request, SIGNUP_FIELDS);
-      const form = textFields(request.body, SIGNUP_FIELDS);
+      const form = readForm(request, SIGNUP_FIELDS);
       reply.type(TEXT_TYPE);
       const username = tidy(form.username);
       const firstName = tidy(form.firstName);

@@ -10,7 +10,7 @@ import { sniffImage } from '../images.ts';
 import { readMultipart } from '../multipart.ts';
 import { TEMP_PREFIX, uploadsDir } from '../paths.ts';
 import { listNames } from '../queries.ts';
-import { requireForm } from '../requests.ts';
+import { readForm } from '../requests.ts';
 import { hashSecret, normalizeAnswer } from '../secrets.ts';
 import {
   BadRequest,
@@ -279,8 +279,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.post('/velto/deleteOperation/dad.php', { config: { shape: 'action' } }, async (request, reply) => {
-    requireForm(request, ['merchantName']);
-    const form = textFields(request.body, ['merchantName'] as const);
+    const form = readForm(request, ['merchantName']);
     reply.type(JSON_TYPE);
     const name = tidy(form.merchantName);
     const merchant = name === '' ? undefined : findMerchant(db, name);
