@@ -1,56 +1,29 @@
-// Figure 5: a 2 MB JSON answer with non-ASCII text through the app's own answer decoding and parsing
-// (answerJson of src/core/api.ts, bundled as it is), against JSON.parse(new TextDecoder().decode(bytes)).
-// Measured in Chromium, where the web build runs, and in Node.
-import { join } from 'node:path';
-import { build } from 'esbuild';
-
-import { line, ROOT } from './lib.mjs';
+// Figure 5: a 2 MB JSON answer with non-ASCII text read as the app reads the merchants list
+// (fetchAgentMerchants of src/core/endpoints.ts, bundled as it is: the answer text by its charset, then
+// JSON.parse and the list check), against JSON.parse(new TextDecoder().decode(bytes)).
+// Measured in Chromium, where the web build runs, and in Node. The answer comes from a transport that
+// hands back the same bytes from memory (the page's fetch replaced), so no network time is in it.
+import { bundledSource, line, sampleRounds } from './lib.mjs';
 
 const BUDGET = { max: 1.3 };
 const ITERATIONS = 8;
 
-/**
- * The source of a function that returns src/core/api.ts's exports: the module bundled as the app has it
- * (with its own UTF-8 module), its platform and settings imports stubbed.
- */
-async function appDecodingSource() {
-  const stubs = {
-    'react-native': 'export const Platform = { OS: "web" };',
-    './config': 'export const baseUrl = () => "http://bench.invalid/";',
-    'expo-file-system': 'export class File {}',
-  };
-  const result = await build({
-    entryPoints: [join(ROOT, 'src', 'core', 'api.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__benchApi',
-    target: 'es2022',
-    platform: 'neutral',
-    plugins: [
-      {
-        name: 'bench-stubs',
-        setup(b) {
-          b.onResolve({ filter: /^(react-native|\.\/config|expo-file-system)$/ }, (args) => ({
-            path: args.path,
-            namespace: 'stub',
-          }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, (args) => ({
-            contents: stubs[args.path],
-            loader: 'js',
-          }));
-        },
-      },
-    ],
-  });
-  return `(function () {\n${result.outputFiles[0].text}\nreturn __benchApi;\n})`;
-}
+const APP_ENTRY = `
+export { fetchAgentMerchants } from './src/core/endpoints';
+`;
 
-const STUBS_SOURCE = '({})';
+// The platform, the settings and the stored record are not on the decoding path.
+const STUBS = {
+  'react-native': 'export const Platform = { OS: "web" };',
+  './config': 'export const baseUrl = () => "http://bench.invalid/";',
+  './store': 'export const checkUserInfo = (value) => value;',
+  'expo-file-system': 'export class File {}',
+};
 
 // Runs in Chromium and in Node alike: builds the answer, warms up, then alternates the variants.
-function harness(apiSource, stubsSource, rounds, iterations) {
-  const api = (0, eval)(apiSource)((0, eval)(stubsSource));
+async function harness(appSource, sampleRoundsSource, rounds, iterations) {
+  const app = (0, eval)(appSource)();
+  const sampleRounds = (0, eval)(`(${sampleRoundsSource})`);
   const words = [
     'Société Générale',
     'Kampala Café ☕',
@@ -76,27 +49,42 @@ function harness(apiSource, stubsSource, rounds, iterations) {
   }
   const bytes = new TextEncoder().encode(JSON.stringify(records));
   const answer = (contentType) => ({ status: 200, reasonPhrase: 'OK', contentType, bytes });
-  const withCharset = answer('application/json; charset=utf-8');
-  const withoutCharset = answer('application/json');
-  let sink = 0;
-  const variants = {
-    'app, charset utf-8': () => (sink += api.answerJson(withCharset).length),
-    'app, no charset': () => (sink += api.answerJson(withoutCharset).length),
-    baseline: () => (sink += JSON.parse(new TextDecoder().decode(bytes)).length),
+  let next;
+  // The answer comes through the page's fetch as the web build's requests do, from memory.
+  globalThis.fetch = async (url) => {
+    const headers = next.contentType ? { 'content-type': next.contentType } : {};
+    const response = new Response(next.bytes, {
+      status: next.status,
+      statusText: next.reasonPhrase,
+      headers,
+    });
+    Object.defineProperty(response, 'url', { value: String(url) });
+    return response;
   };
-  const names = Object.keys(variants);
-  for (let w = 0; w < 3; w++) for (const n of names) variants[n]();
-  const samples = Object.fromEntries(names.map((n) => [n, []]));
-  for (let r = 0; r < rounds; r++) {
-    const k = r % names.length;
-    let order = [...names.slice(k), ...names.slice(0, k)];
-    if (r % 2) order = order.reverse();
-    for (const n of order) {
-      const t0 = performance.now();
-      for (let i = 0; i < iterations; i++) variants[n]();
-      samples[n].push((performance.now() - t0) / iterations);
-    }
-  }
+  let sink = 0;
+  const timed = (run) => async () => {
+    const t0 = performance.now();
+    for (let i = 0; i < iterations; i++) await run();
+    return (performance.now() - t0) / iterations;
+  };
+  const viaApp = (contentType) => {
+    const sent = answer(contentType);
+    return timed(async () => {
+      next = sent;
+      const result = await app.fetchAgentMerchants('bench');
+      if (result.kind !== 'ok') throw new Error(`the app did not read the answer: ${result.kind}`);
+      sink += result.value.length;
+    });
+  };
+  const samples = await sampleRounds(
+    {
+      'app, charset utf-8': viaApp('application/json; charset=utf-8'),
+      'app, no charset': viaApp('application/json'),
+      baseline: timed(async () => (sink += JSON.parse(new TextDecoder().decode(bytes)).length)),
+    },
+    rounds,
+    3,
+  );
   return { samples, bytes: bytes.length, records: records.length, sink };
 }
 
@@ -105,19 +93,20 @@ function ratios(samples, name) {
 }
 
 export async function runDecoding({ browser, runs }) {
-  const apiSource = await appDecodingSource();
+  const appSource = await bundledSource(APP_ENTRY, STUBS);
   const rounds = Math.max(runs, 5) * 2;
+  const args = [appSource, sampleRounds.toString(), rounds, ITERATIONS];
   const page = await browser.newPage();
   let inBrowser;
   try {
     inBrowser = await page.evaluate(
-      ([h, a, s, r, it]) => (0, eval)(`(${h})`)(a, s, r, it),
-      [harness.toString(), apiSource, STUBS_SOURCE, rounds, ITERATIONS],
+      ([h, ...rest]) => (0, eval)(`(${h})`)(...rest),
+      [harness.toString(), ...args],
     );
   } finally {
     await page.close();
   }
-  const inNode = harness(apiSource, STUBS_SOURCE, rounds, ITERATIONS);
+  const inNode = await harness(...args);
   const mb = (inBrowser.bytes / 1e6).toFixed(2);
   return {
     lines: [

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/chromium.mjs';
@@ -33,6 +34,55 @@ export function rotated(variants, round) {
   const k = round % variants.length;
   const order = [...variants.slice(k), ...variants.slice(0, k)];
   return round % 2 ? order.reverse() : order;
+}
+
+/**
+ * The source of a function that returns the exports of `entry` (module text resolved from the project's
+ * root) with the app's modules bundled as the app has them; `stubs` stands in for imports by their exact
+ * specifier (the platform, the settings), as module source.
+ */
+export async function bundledSource(entry, stubs = {}) {
+  const result = await build({
+    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: '__benchModule',
+    target: 'es2022',
+    platform: 'neutral',
+    plugins: [
+      {
+        name: 'bench-stubs',
+        setup(b) {
+          b.onResolve({ filter: /.*/ }, (args) =>
+            Object.hasOwn(stubs, args.path) ? { path: args.path, namespace: 'stub' } : undefined,
+          );
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, (args) => ({
+            contents: stubs[args.path],
+            loader: 'js',
+          }));
+        },
+      },
+    ],
+  });
+  return `(function () {\n${result.outputFiles[0].text}\nreturn __benchModule;\n})`;
+}
+
+/**
+ * Samples of `variants` (each returns its own time in ms, or a promise of it): `warmups` rounds left
+ * out, then `rounds` rounds in an order rotated each round. It uses nothing outside itself, so that a
+ * page can run it from its source.
+ */
+export async function sampleRounds(variants, rounds, warmups) {
+  const names = Object.keys(variants);
+  for (let w = 0; w < warmups; w++) for (const n of names) await variants[n]();
+  const samples = Object.fromEntries(names.map((n) => [n, []]));
+  for (let r = 0; r < rounds; r++) {
+    const k = r % names.length;
+    const order = [...names.slice(k), ...names.slice(0, k)];
+    for (const n of r % 2 ? order.reverse() : order) samples[n].push(await variants[n]());
+  }
+  return samples;
 }
 
 /**
@@ -352,6 +402,26 @@ export async function clickLabel(page, label, timeoutMs = 5000) {
   } catch {
     return false;
   }
+}
+
+/** Makes requests to `path` answer `value` as JSON; the browser answers them itself, at any size. */
+export async function answerWith(page, path, value) {
+  const body = JSON.stringify(value);
+  await page.unroute(`**/${path}*`);
+  await page.route(`**/${path}*`, (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+}
+
+/** The page time of the last byte of the answer to `path` (null when none is recorded). */
+export function answerEnd(page, path) {
+  return page.evaluate(
+    (p) =>
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) =>
+        e.name.includes(p),
+      )?.responseEnd ?? null,
+    path,
+  );
 }
 
 /** Merchant records as the back end sends them, with names that sort and show as " Merchant 00001". */

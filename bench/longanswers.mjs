@@ -1,8 +1,8 @@
 // Figure 9: long answers on the lists that are not the merchants list: the "Home" tab's profile cards
 // with 10 and with 10,000 records, and the currency selector's menu with 10 and with 10,000 entries.
 // The browser answers the requests itself (the back end's fault switch takes 16 KB bodies at most).
-import { clickLabel, line, rotated, sleep, unavailable, waitShown } from './lib.mjs';
-import { openDashboard } from './longlist.mjs';
+import { answerEnd, answerWith, clickLabel, line, rotated, sleep, unavailable, waitShown } from './lib.mjs';
+import { dashboardRounds } from './longlist.mjs';
 
 const PROFILE_PATH = 'velto/userProfile/gad.php';
 const CURRENCIES_PATH = 'velto/getCurrencies.php';
@@ -17,23 +17,6 @@ function profileRecords(count) {
 }
 const currencies = (count) =>
   Array.from({ length: count }, (_, i) => ({ currencyName: numbered('CUR', i + 1) }));
-
-async function answerWith(page, path, value) {
-  const body = JSON.stringify(value);
-  await page.unroute(`**/${path}*`);
-  await page.route(`**/${path}*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-  );
-}
-
-const answerEnd = (page, path) =>
-  page.evaluate(
-    (p) =>
-      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) =>
-        e.name.includes(p),
-      )?.responseEnd ?? null,
-    path,
-  );
 
 /** Shows "Home" afresh with `count` profile records waiting; the answer's last byte to the first card. */
 async function firstCard(page, count) {
@@ -94,38 +77,24 @@ export async function runLongAnswers({ browser, backend, runs }) {
     menuRatio: [],
     mounted10k: [],
   };
-  let problem = null;
-  for (let round = 0; round < runs && !problem; round++) {
-    const opened = await openDashboard(browser, backend);
-    if (!opened) {
-      problem = 'the dashboard did not show';
-      break;
+  const problem = await dashboardRounds(browser, backend, runs, async (page, round) => {
+    const r = {};
+    for (const variant of rotated(['card 10', 'card 10000', 'menu 10', 'menu 10000'], round)) {
+      const [kind, n] = variant.split(' ');
+      const result = kind === 'card' ? await firstCard(page, Number(n)) : await menuOpening(page, Number(n));
+      if (result.error) throw new Error(`${variant}: ${result.error}`);
+      r[variant] = result;
     }
-    const { context, page } = opened;
-    try {
-      const r = {};
-      for (const variant of rotated(['card 10', 'card 10000', 'menu 10', 'menu 10000'], round)) {
-        const [kind, n] = variant.split(' ');
-        const result =
-          kind === 'card' ? await firstCard(page, Number(n)) : await menuOpening(page, Number(n));
-        if (result.error) throw new Error(`${variant}: ${result.error}`);
-        r[variant] = result;
-      }
-      s.card10.push(r['card 10'].ms);
-      s.card10k.push(r['card 10000'].ms);
-      s.cardRatio.push(r['card 10000'].ms / r['card 10'].ms);
-      s.nodes10.push(r['card 10'].nodes);
-      s.nodes10k.push(r['card 10000'].nodes);
-      s.menu10.push(r['menu 10'].ms);
-      s.menu10k.push(r['menu 10000'].ms);
-      s.menuRatio.push(r['menu 10000'].ms / r['menu 10'].ms);
-      s.mounted10k.push(r['menu 10000'].mounted);
-    } catch (error) {
-      problem = error.message;
-    } finally {
-      await context.close();
-    }
-  }
+    s.card10.push(r['card 10'].ms);
+    s.card10k.push(r['card 10000'].ms);
+    s.cardRatio.push(r['card 10000'].ms / r['card 10'].ms);
+    s.nodes10.push(r['card 10'].nodes);
+    s.nodes10k.push(r['card 10000'].nodes);
+    s.menu10.push(r['menu 10'].ms);
+    s.menu10k.push(r['menu 10000'].ms);
+    s.menuRatio.push(r['menu 10000'].ms / r['menu 10'].ms);
+    s.mounted10k.push(r['menu 10000'].mounted);
+  });
   if (problem && s.cardRatio.length === 0) {
     return {
       lines: [

@@ -1,6 +1,8 @@
 // Figure 3: the "Accounts" tab with 100 and with 10,000 merchant records, and the same 10,000 rows
 // without virtualisation (the app's own row markup cloned 10,000 times into the list) as the baseline.
 import {
+  answerEnd,
+  answerWith,
   clickLabel,
   line,
   merchantLabel,
@@ -32,12 +34,25 @@ export async function openDashboard(browser, backend) {
  * Makes the merchants endpoint answer with `count` records. The browser answers it itself: the back
  * end's fault switch takes bodies of 16 KB at most, and 10,000 records are about 1 MB.
  */
-export async function answerMerchants(page, count) {
-  const body = JSON.stringify(merchantRecords(count));
-  await page.unroute(`**/${MERCHANTS_PATH}*`);
-  await page.route(`**/${MERCHANTS_PATH}*`, (route) =>
-    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
-  );
+export const answerMerchants = (page, count) => answerWith(page, MERCHANTS_PATH, merchantRecords(count));
+
+/**
+ * `runs` rounds, each on a dashboard opened afresh and closed after: `round(page, index)` measures and
+ * records. The first failure ends the rounds; its message is the result (null when none failed).
+ */
+export async function dashboardRounds(browser, backend, runs, round) {
+  for (let i = 0; i < runs; i++) {
+    const opened = await openDashboard(browser, backend);
+    if (!opened) return 'the dashboard did not show';
+    try {
+      await round(opened.page, i);
+    } catch (error) {
+      return error.message;
+    } finally {
+      await opened.context.close();
+    }
+  }
+  return null;
 }
 
 /**
@@ -52,13 +67,7 @@ export async function showAccounts(page, count) {
   if (!(await clickLabel(page, 'Accounts'))) return { error: 'no "Accounts" tab' };
   const firstRowAt = await waitShown(page, merchantLabel(1), 20000);
   if (firstRowAt === null) return { error: `no row " Merchant 00001" within 20 s of opening "Accounts"` };
-  const answerAt = await page.evaluate(
-    (path) =>
-      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).find((e) =>
-        e.name.includes(path),
-      )?.responseEnd ?? null,
-    MERCHANTS_PATH,
-  );
+  const answerAt = await answerEnd(page, MERCHANTS_PATH);
   return { firstRowAt, answerAt };
 }
 
@@ -161,61 +170,48 @@ export async function runLongList({ browser, backend, runs }) {
     baseNodeRatio: [],
     baseTimeRatio: [],
   };
-  let problem = null;
   const bigBody = JSON.stringify(merchantRecords(10000));
-  for (let round = 0; round < runs && !problem; round++) {
-    const opened = await openDashboard(browser, backend);
-    if (!opened) {
-      problem = 'the dashboard did not show';
-      break;
-    }
-    const { context, page } = opened;
+  const problem = await dashboardRounds(browser, backend, runs, async (page, round) => {
     const r = {};
-    try {
-      for (const variant of rotated(['100', '10000', 'baseline'], round)) {
-        if (variant === 'baseline') {
-          const shown = await showAccounts(page, 100);
-          if (shown.error) throw new Error(shown.error);
-          await sleep(500);
-          const base = await unvirtualisedBaseline(page, bigBody);
-          if (base.error) throw new Error(base.error);
-          r.base = base;
-          continue;
-        }
-        const count = Number(variant);
-        const shown = await showAccounts(page, count);
+    for (const variant of rotated(['100', '10000', 'baseline'], round)) {
+      if (variant === 'baseline') {
+        const shown = await showAccounts(page, 100);
         if (shown.error) throw new Error(shown.error);
-        // Let the list finish its follow-up render batches before counting.
-        await sleep(1000);
-        r[variant] = {
-          ms: shown.answerAt === null ? null : shown.firstRowAt - shown.answerAt,
-          nodes: await domNodes(page),
-          mounted: await mountedRows(page),
-        };
-        if (count === 10000) {
-          if (!(await scrollToEnd(page, count))) throw new Error('the last row never showed after scrolling');
-          await sleep(800);
-          r[variant].afterScroll = await mountedRows(page);
-        }
+        await sleep(500);
+        const base = await unvirtualisedBaseline(page, bigBody);
+        if (base.error) throw new Error(base.error);
+        r.base = base;
+        continue;
       }
-      s.nodes100.push(r['100'].nodes);
-      s.nodes10k.push(r['10000'].nodes);
-      s.ms100.push(r['100'].ms);
-      s.ms10k.push(r['10000'].ms);
-      s.mounted10k.push(r['10000'].mounted);
-      s.rowsAfterScroll.push(r['10000'].afterScroll);
-      s.baseMs.push(r.base.ms);
-      s.baseNodes.push(r.base.nodes);
-      s.nodeRatio.push(r['10000'].nodes / r['100'].nodes);
-      s.timeRatio.push(r['10000'].ms / r['100'].ms);
-      s.baseNodeRatio.push(r.base.nodes / r['100'].nodes);
-      s.baseTimeRatio.push(r.base.ms / r['100'].ms);
-    } catch (error) {
-      problem = error.message;
-    } finally {
-      await context.close();
+      const count = Number(variant);
+      const shown = await showAccounts(page, count);
+      if (shown.error) throw new Error(shown.error);
+      // Let the list finish its follow-up render batches before counting.
+      await sleep(1000);
+      r[variant] = {
+        ms: shown.answerAt === null ? null : shown.firstRowAt - shown.answerAt,
+        nodes: await domNodes(page),
+        mounted: await mountedRows(page),
+      };
+      if (count === 10000) {
+        if (!(await scrollToEnd(page, count))) throw new Error('the last row never showed after scrolling');
+        await sleep(800);
+        r[variant].afterScroll = await mountedRows(page);
+      }
     }
-  }
+    s.nodes100.push(r['100'].nodes);
+    s.nodes10k.push(r['10000'].nodes);
+    s.ms100.push(r['100'].ms);
+    s.ms10k.push(r['10000'].ms);
+    s.mounted10k.push(r['10000'].mounted);
+    s.rowsAfterScroll.push(r['10000'].afterScroll);
+    s.baseMs.push(r.base.ms);
+    s.baseNodes.push(r.base.nodes);
+    s.nodeRatio.push(r['10000'].nodes / r['100'].nodes);
+    s.timeRatio.push(r['10000'].ms / r['100'].ms);
+    s.baseNodeRatio.push(r.base.nodes / r['100'].nodes);
+    s.baseTimeRatio.push(r.base.ms / r['100'].ms);
+  });
   if (problem && s.nodeRatio.length === 0) {
     return {
       lines: [

@@ -2,34 +2,18 @@
 // src/core/release.ts, bundled as it is): 254 KB of 100,000 "[" around one object with 3,000
 // "versionNumber" keys, in Chromium at 4× CPU throttling; beside it the whole decode (decodeReleaseList)
 // and JSON.parse alone on the same text.
-import { join } from 'node:path';
-import { build } from 'esbuild';
-
-import { line, ROOT } from './lib.mjs';
+import { bundledSource, line, sampleRounds } from './lib.mjs';
 
 const BUDGET = { max: 50 };
 const DEPTH = 100_000;
 const KEYS = 3_000;
 const CPU_RATE = 4;
 
-/** The source of a function that returns src/core/release.ts's exports, bundled as the app has it. */
-async function releaseSource() {
-  const result = await build({
-    entryPoints: [join(ROOT, 'src', 'core', 'release.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: '__benchRelease',
-    target: 'es2022',
-    platform: 'neutral',
-  });
-  return `(function () {\n${result.outputFiles[0].text}\nreturn __benchRelease;\n})`;
-}
-
 // Runs in the page: builds the answer, warms up, then alternates the variants. The scanner alone runs on
 // a value decoded beforehand, outside the timed part.
-function harness(source, depth, keys, rounds) {
+async function harness(source, sampleRoundsSource, depth, keys, rounds) {
   const release = (0, eval)(source)();
+  const sampleRounds = (0, eval)(`(${sampleRoundsSource})`);
   const members = new Array(keys).fill('"versionNumber":1').join(',');
   const text = `${'['.repeat(depth)}{${members}}${']'.repeat(depth)}`;
   let sink = 0;
@@ -56,20 +40,12 @@ function harness(source, depth, keys, rounds) {
       return performance.now() - t0;
     },
   };
-  const names = Object.keys(variants);
-  for (let w = 0; w < 2; w++) for (const n of names) variants[n]();
-  const samples = Object.fromEntries(names.map((n) => [n, []]));
-  for (let r = 0; r < rounds; r++) {
-    const k = r % names.length;
-    let order = [...names.slice(k), ...names.slice(0, k)];
-    if (r % 2) order = order.reverse();
-    for (const n of order) samples[n].push(variants[n]());
-  }
+  const samples = await sampleRounds(variants, rounds, 2);
   return { samples, chars: text.length, sink };
 }
 
 export async function runReleaseScan({ browser, runs }) {
-  const source = await releaseSource();
+  const source = await bundledSource("export * from './src/core/release';");
   const rounds = Math.max(runs, 5) * 2;
   const page = await browser.newPage();
   let result;
@@ -77,8 +53,8 @@ export async function runReleaseScan({ browser, runs }) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     result = await page.evaluate(
-      ([h, s, d, k, r]) => (0, eval)(`(${h})`)(s, d, k, r),
-      [harness.toString(), source, DEPTH, KEYS, rounds],
+      ([h, s, o, d, k, r]) => (0, eval)(`(${h})`)(s, o, d, k, r),
+      [harness.toString(), source, sampleRounds.toString(), DEPTH, KEYS, rounds],
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   } finally {

@@ -2,22 +2,12 @@ import { closeSync, lstatSync, mkdirSync, openSync, readdirSync, readFileSync, r
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { databaseFile, uploadsDir } from './paths.ts';
 import { checkWritable, reasonOf, StartupError } from './startup.ts';
 
 export type Db = Database.Database;
 
 const migrationsDir = path.join(import.meta.dirname, 'migrations');
-
-export function databaseFile(dataDir: string): string {
-  return path.join(dataDir, 'zentrivo.sqlite');
-}
-
-export function uploadsDir(dataDir: string): string {
-  return path.join(dataDir, 'uploads');
-}
-
-/** Uploads are written under this prefix and renamed when their row is committed. */
-export const TEMP_PREFIX = '.tmp-';
 
 // The data folder holds password hashes and users' files, and the server deletes files in it: it
 // must be a real folder of this user's that nobody else can write, or files could be slipped in

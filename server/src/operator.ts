@@ -1,6 +1,6 @@
 import { findAgent } from './accounts.ts';
 import type { AppContext } from './context.ts';
-import { listContacts, listNames } from './routes/reads.ts';
+import { listContacts, listNames } from './queries.ts';
 import { resetToSeed } from './seed.ts';
 import { StartupError } from './startup.ts';
 import { checkContact, checkName, tidy } from './validation.ts';

@@ -1,11 +1,5 @@
-import {
-  checkDataFolder,
-  type Db,
-  foreignUploadsWarning,
-  listUploads,
-  removeOwnUpload,
-  TEMP_PREFIX,
-} from './db.ts';
+import { checkDataFolder, type Db, foreignUploadsWarning, listUploads, removeOwnUpload } from './db.ts';
+import { TEMP_PREFIX } from './paths.ts';
 import { hashSecret, normalizeAnswer } from './secrets.ts';
 
 export interface DemoLogins {

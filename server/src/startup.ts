@@ -1,7 +1,7 @@
 import { accessSync, constants, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { databaseFile } from './db.ts';
+import { databaseFile } from './paths.ts';
 
 // Start-up fails on the machine's state (a folder it may not write, a full disk, a taken port);
 // the message names the problem and the path, so the fix is obvious without a stack trace.

@@ -20,7 +20,7 @@ import { buildServer } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
 import { OperatorError, runOperatorCommand } from '../src/operator.ts';
 import { startChild, unprivileged } from './child.ts';
-import { DEMO } from './helpers.ts';
+import { columnOf, DEMO } from './helpers.ts';
 
 const run = promisify(execFile);
 const CLI = path.join(import.meta.dirname, '..', 'src', 'cli.ts');
@@ -59,17 +59,7 @@ async function cli(dataDir: string, ...args: string[]) {
   }
 }
 
-const agentNames = (dataDir: string) => {
-  const db = openDatabase(dataDir);
-  try {
-    return db
-      .prepare('SELECT username FROM agents ORDER BY id')
-      .all()
-      .map((r) => (r as { username: string }).username);
-  } finally {
-    db.close();
-  }
-};
+const agentNames = (dataDir: string) => columnOf(dataDir, 'SELECT username FROM agents ORDER BY id');
 
 describe('the data folder', () => {
   test('start-up refuses a linked, foreign or shared folder in one line, and touches nothing', async () => {

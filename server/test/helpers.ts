@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer, type ServerOptions, type ZentrivoServer } from '../src/app.ts';
+import { openDatabase } from '../src/db.ts';
 import type { DemoLogins } from '../src/seed.ts';
 import { contractErrors } from './contract.ts';
 
@@ -95,6 +96,10 @@ export interface TestServer {
   postMultipart(path: string, parts: Record<string, string | UploadPart>): Promise<Answer>;
   send(path: string, init: RequestInit): Promise<Answer>;
   state(): Promise<TestState>;
+  /** The test switch: back to the seed, a fault rule on a path, an operator command. */
+  reset(): Promise<Answer>;
+  setFault(rule: unknown): Promise<Answer>;
+  operator(command: string[]): Promise<Answer>;
   close(): Promise<void>;
 }
 
@@ -166,6 +171,12 @@ export async function startServer(
     }
     return answer;
   };
+  const postJson = (urlPath: string, body: unknown) =>
+    send(urlPath, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
   return {
     app,
     base,
@@ -179,19 +190,27 @@ export async function startServer(
         headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
         body: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
       }),
-    postJson: (urlPath, body) =>
-      send(urlPath, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
+    postJson,
     postMultipart: (urlPath, parts) => send(urlPath, { method: 'POST', body: multipartBody(parts) }),
     state: async () => (await send('__test__/state', {})).json,
+    reset: () => send('__test__/reset', { method: 'POST' }),
+    setFault: (rule) => postJson('__test__/faults', rule),
+    operator: (command) => postJson('__test__/operator', { command }),
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The first column of a query on the database in `dataDir`, opened and closed around it. */
+export function columnOf(dataDir: string, sql: string): unknown[] {
+  const db = openDatabase(dataDir);
+  try {
+    return db.prepare(sql).pluck().all();
+  } finally {
+    db.close();
+  }
 }
 
 // Smallest byte strings the server recognises as images, padded to any length.

@@ -9,13 +9,6 @@ before(async () => {
 });
 after(() => server.close());
 
-const operator = (command: string[]) =>
-  server.send('__test__/operator', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ command }),
-  });
-
 // The working life of one new agent, endpoint by endpoint, as the app walks it.
 test('sign-up, activation, profile, merchant with users and logo, list, deletion', async () => {
   const user = 'kato.agent';
@@ -32,7 +25,7 @@ test('sign-up, activation, profile, merchant with users and logo, list, deletion
   assert.equal(firstLogin.json.success, true);
   assert.equal(firstLogin.json.user_info.status, 'Ainactive');
 
-  assert.equal((await operator(['activate', user])).json.ok, true);
+  assert.equal((await server.operator(['activate', user])).json.ok, true);
   const login = await server.postForm('velto/agent/agent_login2.php', { email: user, password: 'first-pw' });
   assert.equal(login.json.user_info.status, 'Active');
   const agentId = login.json.user_info.agentId;

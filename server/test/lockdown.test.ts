@@ -250,16 +250,9 @@ describe('the test switch', () => {
     own = new URL(server.base).origin;
   });
   beforeEach(async () => {
-    await server.send('__test__/reset', { method: 'POST' });
+    await server.reset();
   });
   after(() => server.close());
-
-  const setFault = (rule: unknown) =>
-    server.send('__test__/faults', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(rule),
-    });
 
   test('a fault answer is sandboxed and never sniffed, whatever it sends', async () => {
     const rules = [
@@ -279,7 +272,7 @@ describe('the test switch', () => {
       { path: '*', status: 503 },
     ];
     for (const rule of rules) {
-      assert.equal((await setFault(rule)).status, 200);
+      assert.equal((await server.setFault(rule)).status, 200);
       const answer = await server.get(rule.path === '*' ? 'velto/administration/gvn.php' : rule.path);
       const what = JSON.stringify(rule);
       assert.equal(answer.status, rule.status ?? 200, what);
@@ -291,7 +284,7 @@ describe('the test switch', () => {
       await server.send('__test__/faults', { method: 'DELETE' });
     }
     // A rule with a delay alone gives the real answer, with its own policy.
-    await setFault({ path: 'velto/gl.php', delayMs: 1 });
+    await server.setFault({ path: 'velto/gl.php', delayMs: 1 });
     const real = await server.get('velto/gl.php');
     assert.equal(real.text, 'default-logo.png');
     assert.equal(directives(real.headers.get('content-security-policy')).has('sandbox'), false);
@@ -336,7 +329,7 @@ describe('the test switch', () => {
     assert.equal((await server.get('velto/gl.php', { origin: 'http://localhost:8081' })).status, 200);
 
     for (const origin of [own, undefined]) {
-      await server.send('__test__/reset', { method: 'POST' });
+      await server.reset();
       const answer = await activate(origin);
       assert.equal(answer.status, 200, String(origin));
       assert.equal(await status(), 'Active', String(origin));

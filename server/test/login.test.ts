@@ -15,7 +15,7 @@ before(async () => {
 });
 after(() => server.close());
 beforeEach(async () => {
-  await server.send('__test__/reset', { method: 'POST' });
+  await server.reset();
   // Each test starts in a fresh throttle window.
   server.clock.now += LOGIN_LIMITS.windowMs;
 });
@@ -47,7 +47,7 @@ describe('login throttle', () => {
   test("the test switch's reset starts every window afresh, as it does the database", async () => {
     for (let i = 0; i < LOGIN_LIMITS.perAccount; i++) await login(DEMO.activeUser, `wrong-${i}`);
     assert.equal((await login(DEMO.activeUser, DEMO.activePassword)).status, 429);
-    await server.send('__test__/reset', { method: 'POST' });
+    await server.reset();
     assert.equal((await login(DEMO.activeUser, DEMO.activePassword)).json.success, true);
   });
 

@@ -10,7 +10,7 @@ const LOGO = 'velto/sl.php';
 let server: TestServer;
 beforeEach(async () => {
   server ??= await startServer();
-  await server.send('__test__/reset', { method: 'POST' });
+  await server.reset();
 });
 after(() => server.close());
 

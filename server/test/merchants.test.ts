@@ -18,7 +18,7 @@ const DELETE = 'velto/deleteOperation/dad.php';
 let server: TestServer;
 beforeEach(async () => {
   server ??= await startServer();
-  await server.send('__test__/reset', { method: 'POST' });
+  await server.reset();
 });
 after(() => server.close());
 
@@ -107,11 +107,7 @@ describe('agent-created merchant users (acm1.php)', () => {
   });
 
   test('domain refusals answer status "error" with a message the app shows, and store nothing', async () => {
-    await server.send('__test__/operator', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ command: ['activate', DEMO.pendingUser] }),
-    });
+    await server.operator(['activate', DEMO.pendingUser]);
     const cases = [
       {
         name: 'user name of an agent',

@@ -10,7 +10,7 @@ const LOGIN = 'velto/agent/agent_login2.php';
 let server: TestServer;
 beforeEach(async () => {
   server ??= await startServer();
-  await server.send('__test__/reset', { method: 'POST' });
+  await server.reset();
 });
 after(() => server.close());
 
@@ -178,7 +178,7 @@ describe('reset code (ra1.php)', () => {
       },
     ];
     for (const c of cases) {
-      await server.send('__test__/reset', { method: 'POST' });
+      await server.reset();
       // A fresh throttle window for every case: only the code's own count is under test here.
       server.clock.now += 60_000;
       await server.postForm(CODE, codeFields({ resetCode: '4821' }));

@@ -13,7 +13,7 @@ before(async () => {
   server = await startServer();
 });
 beforeEach(async () => {
-  await server.send('__test__/reset', { method: 'POST' });
+  await server.reset();
 });
 after(() => server.close());
 

@@ -5,22 +5,12 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 
 import { buildServer } from '../src/app.ts';
-import { openDatabase } from '../src/db.ts';
 import { startChild } from './child.ts';
-import { DEMO, merchantUserParts, multipartBody, pngOfSize } from './helpers.ts';
+import { columnOf, DEMO, merchantUserParts, multipartBody, pngOfSize } from './helpers.ts';
 
 const uploads = (dataDir: string) => readdirSync(path.join(dataDir, 'uploads')).sort();
-const storedNames = (dataDir: string) => {
-  const db = openDatabase(dataDir);
-  try {
-    return db
-      .prepare('SELECT stored_name FROM logos ORDER BY stored_name')
-      .all()
-      .map((row) => (row as { stored_name: string }).stored_name);
-  } finally {
-    db.close();
-  }
-};
+const storedNames = (dataDir: string) =>
+  columnOf(dataDir, 'SELECT stored_name FROM logos ORDER BY stored_name');
 
 async function seeded(): Promise<string> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zentrivo-storage-'));

@@ -11,26 +11,13 @@ before(async () => {
   server = await startServer({}, { contract: false });
 });
 beforeEach(async () => {
-  await server.send('__test__/reset', { method: 'POST' });
+  await server.reset();
 });
 after(() => server.close());
 
-const setFault = (rule: unknown) =>
-  server.send('__test__/faults', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(rule),
-  });
-const operator = (command: string[]) =>
-  server.send('__test__/operator', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ command }),
-  });
-
 describe('fault switch', () => {
   test('answers a given status, body and content type on one path only', async () => {
-    const set = await setFault({
+    const set = await server.setFault({
       path: GVN,
       status: 200,
       body: '[{"versionNumber":"2"}]',
@@ -45,32 +32,32 @@ describe('fault switch', () => {
   });
 
   test('a status alone answers an empty body; a body alone answers 200 as text; "json" sends JSON', async () => {
-    await setFault({ path: GVN, status: 503 });
+    await server.setFault({ path: GVN, status: 503 });
     const down = await server.get(GVN);
     assert.deepEqual([down.status, down.text], [503, '']);
-    await setFault({ path: GVN, body: '<html>oops</html>' });
+    await server.setFault({ path: GVN, body: '<html>oops</html>' });
     const html = await server.get(GVN);
     assert.deepEqual(
       [html.status, html.contentType, html.text],
       [200, 'text/plain; charset=utf-8', '<html>oops</html>'],
     );
-    await setFault({ path: GVN1, json: { versionNumber: 2 } });
+    await server.setFault({ path: GVN1, json: { versionNumber: 2 } });
     const json = await server.get(GVN1);
     assert.equal(json.contentType, 'application/json; charset=utf-8');
     assert.deepEqual(json.json, { versionNumber: 2 });
   });
 
   test('a later rule for a path replaces the earlier one; "times" limits how often it applies', async () => {
-    await setFault({ path: GVN, status: 500 });
-    await setFault({ path: GVN, status: 404, times: 2 });
+    await server.setFault({ path: GVN, status: 500 });
+    await server.setFault({ path: GVN, status: 404, times: 2 });
     const statuses = [];
     for (let i = 0; i < 4; i++) statuses.push((await server.get(GVN)).status);
     assert.deepEqual(statuses, [404, 404, 200, 200]);
   });
 
   test('"*" covers every endpoint path but not the test routes; a path rule wins over it', async () => {
-    await setFault({ path: '*', status: 502 });
-    await setFault({ path: GVN1, status: 418 });
+    await server.setFault({ path: '*', status: 502 });
+    await server.setFault({ path: GVN1, status: 418 });
     assert.equal((await server.get(GVN)).status, 502);
     assert.equal(
       (await server.postForm('velto/agent/agent_login2.php', { email: 'a', password: 'b' })).status,
@@ -81,7 +68,7 @@ describe('fault switch', () => {
   });
 
   test('"bodyBase64" sends raw bytes, such as Latin-1 text under a type without charset', async () => {
-    await setFault({
+    await server.setFault({
       path: GVN1,
       bodyBase64: Buffer.from('{"versionNumber":"1","note":"caf\u00e9"}', 'latin1').toString('base64'),
       contentType: 'application/json',
@@ -98,7 +85,7 @@ describe('fault switch', () => {
   });
 
   test('the query is not part of the path', async () => {
-    await setFault({ path: '/velto/agent/getAgentMerchants.php?agentUsername=x', status: 500 });
+    await server.setFault({ path: '/velto/agent/getAgentMerchants.php?agentUsername=x', status: 500 });
     assert.equal(
       (await server.get(`velto/agent/getAgentMerchants.php?agentUsername=${DEMO.activeUser}`)).status,
       500,
@@ -106,13 +93,13 @@ describe('fault switch', () => {
   });
 
   test('drop closes the connection without an answer', async () => {
-    await setFault({ path: GVN, drop: true, times: 1 });
+    await server.setFault({ path: GVN, drop: true, times: 1 });
     await assert.rejects(fetch(server.base + GVN));
     assert.equal((await server.get(GVN)).status, 200);
   });
 
   test('a stalled body: headers and its first half, the rest once the rules of its path are cleared', async () => {
-    await setFault({ path: GVN, json: [{ versionNumber: '1' }], stallBody: true, times: 1 });
+    await server.setFault({ path: GVN, json: [{ versionNumber: '1' }], stallBody: true, times: 1 });
     const response = await fetch(server.base + GVN);
     assert.equal(response.status, 200);
     assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
@@ -129,7 +116,7 @@ describe('fault switch', () => {
   });
 
   test('a delay alone lets the real answer through, after later requests to other paths', async () => {
-    await setFault({ path: GVN, delayMs: 1500 });
+    await server.setFault({ path: GVN, delayMs: 1500 });
     const order: string[] = [];
     const slow = server.get(GVN).then((answer) => {
       order.push('gvn');
@@ -142,8 +129,8 @@ describe('fault switch', () => {
   });
 
   test('DELETE clears one path or every rule', async () => {
-    await setFault({ path: GVN, status: 500 });
-    await setFault({ path: GVN1, status: 500 });
+    await server.setFault({ path: GVN, status: 500 });
+    await server.setFault({ path: GVN1, status: 500 });
     await server.send(`__test__/faults?path=${encodeURIComponent(GVN)}`, { method: 'DELETE' });
     assert.equal((await server.get(GVN)).status, 200);
     assert.equal((await server.get(GVN1)).status, 500);
@@ -168,7 +155,7 @@ describe('fault switch', () => {
       [GVN],
     ];
     for (const rule of cases) {
-      const answer = await setFault(rule);
+      const answer = await server.setFault(rule);
       assert.equal(answer.status, 400, JSON.stringify(rule));
       assert.equal(typeof answer.json.message, 'string');
     }
@@ -181,7 +168,7 @@ describe('request counts', () => {
     await server.get(GVN);
     await server.get(GVN);
     await server.get(`velto/userProfile/gad.php?merchantId=${DEMO.activeUser}`);
-    await setFault({ path: GVN1, status: 500 });
+    await server.setFault({ path: GVN1, status: 500 });
     await server.get(GVN1);
     assert.deepEqual((await server.get(`__test__/requests?path=${encodeURIComponent(GVN)}`)).json, {
       path: GVN,
@@ -197,8 +184,8 @@ describe('request counts', () => {
 describe('reset, state and operator', () => {
   test('reset puts the seed back, empties faults and counts', async () => {
     await server.postForm('velto/deleteOperation/dad.php', { merchantName: 'Jinja Hardware' });
-    await setFault({ path: GVN, status: 500 });
-    const reset = await server.send('__test__/reset', { method: 'POST' });
+    await server.setFault({ path: GVN, status: 500 });
+    const reset = await server.reset();
     assert.deepEqual(reset.json, { ok: true });
     const state = await server.state();
     assert.deepEqual(
@@ -238,14 +225,14 @@ describe('reset, state and operator', () => {
   });
 
   test('operator commands run in-process and change what endpoints answer', async () => {
-    const activated = await operator(['activate', DEMO.pendingUser]);
+    const activated = await server.operator(['activate', DEMO.pendingUser]);
     assert.equal(activated.json.ok, true);
     const login = await server.postForm('velto/agent/agent_login2.php', {
       email: DEMO.pendingUser,
       password: DEMO.pendingPassword,
     });
     assert.equal(login.json.user_info.status, 'Active');
-    await operator(['release', '3', '--endpoint', 'gvn1']);
+    await server.operator(['release', '3', '--endpoint', 'gvn1']);
     assert.deepEqual((await server.get(GVN1)).json, { versionNumber: '3' });
     assert.deepEqual((await server.get(GVN)).json, [{ versionNumber: '1' }]);
   });

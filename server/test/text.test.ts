@@ -34,7 +34,7 @@ describe('real names', () => {
   });
 
   test('business and user names with slashes, quotes and symbols are accepted', async () => {
-    await server.send('__test__/reset', { method: 'POST' });
+    await server.reset();
     const cases = [
       { businessName: 'A/B Traders', userName: "o'hara" },
       { businessName: 'Ngozi & Sons <Ltd>', userName: 'back\\slash`tick' },

@@ -1,7 +1,7 @@
 // Runs under Jest and, bundled, on the phone's engine (npm run test:hermes): only what
 // scripts/hermes/harness.js offers (no fake timers, no module mocks).
 import { utf8Bytes } from '../test/utf8Bytes';
-import { type Answer, answerJson, answerText, answerUtf8 } from './api';
+import { type Answer, answerText, answerUtf8 } from './api';
 
 const answer = (bytes: number[] | Uint8Array, contentType: string | null): Answer => ({
   status: 200,
@@ -86,21 +86,10 @@ describe('answer text in another named charset', () => {
   });
 });
 
-describe('upload answers and JSON', () => {
+describe('upload answers', () => {
   test('multipart upload answers are strict UTF-8, whatever the charset says', () => {
     expect(answerUtf8(answer(utf8Bytes('{"status":"ok"}'), null))).toBe('{"status":"ok"}');
     expect(() => answerUtf8(answer([0xff, 0xfe], 'application/json; charset=iso-8859-1'))).toThrow();
     expect(() => answerUtf8(answer([0x7b, 0xc3], 'application/json'))).toThrow();
-  });
-
-  test('a 200 whose body is not JSON fails to decode', () => {
-    expect(() => answerJson(answer(utf8Bytes('<html>oops</html>'), 'text/html'))).toThrow(SyntaxError);
-  });
-
-  test('a JSON answer decodes with its text', () => {
-    expect(answerJson(answer(utf8Bytes('{"name":"Ōkello","n":[1,2]}'), null))).toEqual({
-      name: 'Ōkello',
-      n: [1, 2],
-    });
   });
 });

@@ -300,6 +300,13 @@ describe(`answers only from the back end (${Platform.OS})`, () => {
       // A stalled GET must not hold back the next poll of the same address behind the cache's lock.
       expect(sent[0].init).toEqual(expect.objectContaining({ redirect: 'error', cache: 'no-store' }));
     });
+  } else {
+    // A followed redirect would send the form again, to wherever it points, before its answer is seen.
+    test.each(FORMS)('a %s asks the native request to refuse every redirect', async (_form, send) => {
+      const sent = network();
+      await send();
+      expect(sent[0].redirect).toBe('error');
+    });
   }
 
   test.each([

@@ -136,9 +136,10 @@ async function exchange(request: ApiRequest, signal: AbortSignal): Promise<Answe
     // No cookies or other ambient credentials: the back end learns who asks only from the fields.
     credentials: 'omit',
     signal,
-    // The browser refuses every redirect, so an answer comes from the address asked; the phones' fetch
-    // follows them, and the answer's final address is checked below.
-    ...(web ? { redirect: 'error' as const, cache: 'no-store' as const } : {}),
+    // Every redirect is refused, so the form never goes anywhere but the back end; the answer's final
+    // address is checked below too, in case a platform's fetch follows one all the same.
+    redirect: 'error',
+    ...(web ? { cache: 'no-store' as const } : {}),
   };
   let response: Response;
   try {
@@ -291,8 +292,4 @@ export function answerText(answer: Answer): string {
 /** Multipart upload answers are UTF-8; malformed bytes are an error. */
 export function answerUtf8(answer: Answer): string {
   return decodeUtf8Strict(answer.bytes);
-}
-
-export function answerJson(answer: Answer): unknown {
-  return JSON.parse(answerText(answer));
 }

@@ -3,7 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 // index would pull every component into the first screen's bundle.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { colors, palette } from './themeColors';
+import { colors } from './themeColors';
 
 // One theme for the whole app, on a blue-grey primary family.
 export const theme: MD3Theme = {
@@ -17,5 +17,3 @@ export const theme: MD3Theme = {
     secondaryContainer: colors.secondaryContainer,
   },
 };
-
-export const DARK_BLUE = palette.panelBar;

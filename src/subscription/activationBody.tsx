@@ -8,7 +8,6 @@ import { useSidePadding } from '../core/insets';
 import { showDialog } from '../core/messages';
 import type { ScreenScope } from '../core/screenScope';
 import type { LoginDataStore } from '../core/store';
-import { DARK_BLUE } from '../core/theme';
 import { palette } from '../core/themeColors';
 import { PowerButton, TitleBar } from '../core/ui';
 import { useLoginStore } from '../core/useLoginStore';
@@ -60,7 +59,7 @@ export function ActivationBody({ title, contacts, onLogOut, dark }: ActivationBo
     <View style={styles.page}>
       <TitleBar
         title={title}
-        background={dark ? DARK_BLUE : undefined}
+        background={dark ? palette.panelBar : undefined}
         color={barColor}
         defaultHeight={!dark}
         leading={<PowerButton onPress={onLogOut} color={barColor} />}

@@ -4,7 +4,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { back, push } from '../core/navigation';
 import { openLoginStore } from '../core/store';
-import { DARK_BLUE } from '../core/theme';
+import { palette } from '../core/themeColors';
 import { consoleLines } from '../test/console';
 import {
   Deferred,
@@ -70,7 +70,7 @@ describe('the subscription page', () => {
     await renderScreen('SubscriptionPage');
     const bar = StyleSheet.flatten(screen.getByTestId('appbar-header-outer-layer').props.style);
     expect([70, 95]).not.toContain(bar.height);
-    expect(bar.backgroundColor).not.toBe(DARK_BLUE);
+    expect(bar.backgroundColor).not.toBe(palette.panelBar);
   });
 
   test('"Delete" on the second card posts its entry and closes the dialog at once; "Cancel" sends nothing', async () => {

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { type AgentRow, findAgent, findAgentById, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, sendError, TEXT_TYPE } from '../errors.ts';
-import { queryText, requireForm, requireJson } from '../requests.ts';
+import { listAgentMerchants } from '../queries.ts';
+import { queryText, readForm, requireJson } from '../requests.ts';
 import { decoyHash, hashSecret, isOutdated, normalizeAnswer, verifySecret } from '../secrets.ts';
 import { Throttle } from '../throttle.ts';
 import {
@@ -93,8 +94,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     '/velto/agent/agent_login2.php',
     { config: { shape: 'action', hashing: true } },
     async (request, reply) => {
-      requireForm(request, LOGIN_FIELDS);
-      const form = textFields(request.body, LOGIN_FIELDS);
+      const form = readForm(request, LOGIN_FIELDS);
       reply.type(JSON_TYPE);
       const name = tidy(form.email);
       const byAccount = accounts.take(name.slice(0, 128));
@@ -146,8 +146,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     '/velto/agent/create_agent.php',
     { config: { shape: 'signup', hashing: true } },
     async (request, reply) => {
-      requireForm(request, SIGNUP_FIELDS);
-      const form = textFields(request.body, SIGNUP_FIELDS);
+      const form = readForm(request, SIGNUP_FIELDS);
       reply.type(TEXT_TYPE);
       const username = tidy(form.username);
       const firstName = tidy(form.firstName);
@@ -192,12 +191,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
     const agent = findAgent(db, tidy(queryText(request, 'agentUsername')));
     reply.type(JSON_TYPE);
     if (!agent) return [];
-    return db
-      .prepare(
-        `SELECT name AS merchantName, status, country, commission FROM merchants
-         WHERE agent_id = ? ORDER BY id`,
-      )
-      .all(agent.id);
+    return listAgentMerchants(ctx, agent.id);
   });
 
   // "merchantId" carries the agent's user name; the answer never holds a hash.

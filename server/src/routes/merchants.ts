@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 
 import { findAgent, findMerchant, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
-import { TEMP_PREFIX, uploadsDir } from '../db.ts';
 import { JSON_TYPE, sendError } from '../errors.ts';
 import { sniffImage } from '../images.ts';
 import { readMultipart } from '../multipart.ts';
-import { requireForm } from '../requests.ts';
+import { TEMP_PREFIX, uploadsDir } from '../paths.ts';
+import { listNames } from '../queries.ts';
+import { readForm } from '../requests.ts';
 import { hashSecret, normalizeAnswer } from '../secrets.ts';
 import {
   BadRequest,
@@ -22,7 +23,6 @@ import {
   textFields,
   tidy,
 } from '../validation.ts';
-import { listNames } from './reads.ts';
 
 const AGENT_MERCHANT_PARTS = [
   'userName',
@@ -279,8 +279,7 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
   });
 
   app.post('/velto/deleteOperation/dad.php', { config: { shape: 'action' } }, async (request, reply) => {
-    requireForm(request, ['merchantName']);
-    const form = textFields(request.body, ['merchantName'] as const);
+    const form = readForm(request, ['merchantName']);
     reply.type(JSON_TYPE);
     const name = tidy(form.merchantName);
     const merchant = name === '' ? undefined : findMerchant(db, name);

@@ -2,26 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, TEXT_TYPE } from '../errors.ts';
-
-export function getSetting(ctx: AppContext, key: string, fallback = ''): string {
-  const row = ctx.db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    { value: string } | undefined;
-  return row?.value ?? fallback;
-}
-
-export function listNames(ctx: AppContext, table: 'currencies' | 'roles' | 'registration_modes'): string[] {
-  return ctx.db
-    .prepare(`SELECT name FROM ${table} ORDER BY position, id`)
-    .all()
-    .map((row) => (row as { name: string }).name);
-}
-
-export function listContacts(ctx: AppContext): string[] {
-  return ctx.db
-    .prepare('SELECT value FROM contacts ORDER BY position, id')
-    .all()
-    .map((row) => (row as { value: string }).value);
-}
+import { getSetting, listButtons, listContacts, listNames } from '../queries.ts';
 
 // The plain reading endpoints: release numbers, buttons, and the lists behind the app's selectors.
 export function registerReadRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -39,7 +20,7 @@ export function registerReadRoutes(app: FastifyInstance, ctx: AppContext): void 
 
   app.get('/velto/screens/get_buttons.php', read, async (_request, reply) => {
     reply.type(JSON_TYPE);
-    return ctx.db.prepare('SELECT name AS buttonName, status FROM buttons ORDER BY name').all();
+    return listButtons(ctx);
   });
 
   app.get('/velto/administration/getContacts.php', read, async (_request, reply) => {

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { findAgent } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE } from '../errors.ts';
-import { requireForm } from '../requests.ts';
+import { readForm } from '../requests.ts';
 import { hashSecret, newNumericPassword, normalizeAnswer, verifySecret } from '../secrets.ts';
-import { BadRequest, sameContact, textFields, tidy } from '../validation.ts';
+import { BadRequest, sameContact, tidy } from '../validation.ts';
 
 const RESET_FIELDS = ['businessName', 'phoneNumber'] as const;
 const CODE_FIELDS = ['businessName', 'phoneNumber', 'personality', 'resetCode'] as const;
@@ -50,8 +50,7 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
     '/velto/reset_user/reset.php',
     { config: { shape: 'action', hashing: true } },
     async (request, reply) => {
-      requireForm(request, RESET_FIELDS);
-      const form = textFields(request.body, RESET_FIELDS);
+      const form = readForm(request, RESET_FIELDS);
       reply.type(JSON_TYPE);
       const name = tidy(form.businessName);
       const phone = tidy(form.phoneNumber);
@@ -91,8 +90,7 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
     '/velto/reset_user/ra1.php',
     { config: { shape: 'action', hashing: true } },
     async (request, reply) => {
-      requireForm(request, CODE_FIELDS);
-      const form = textFields(request.body, CODE_FIELDS);
+      const form = readForm(request, CODE_FIELDS);
       // The app draws the code itself; anything else is a broken client, not a user's typing.
       if (!/^[1-9]\d{3}$/.test(form.resetCode))
         throw new BadRequest('resetCode must be a number from 1000 to 9999.');

@@ -4,9 +4,9 @@ import type { AppContext } from '../context.ts';
 import { JSON_TYPE } from '../errors.ts';
 import { type FaultRule, type FaultSwitch, installFaultHook, parseFaultRule, requestKey } from '../faults.ts';
 import { OperatorError, runOperatorCommand } from '../operator.ts';
+import { getSetting, listButtons, listContacts, listNames } from '../queries.ts';
 import { resetToSeed } from '../seed.ts';
 import { BadRequest } from '../validation.ts';
-import { getSetting, listContacts, listNames } from './reads.ts';
 
 // Rules as JSON: the body as text (and as base64 when it is not valid UTF-8).
 function describeRule(rule: FaultRule) {
@@ -148,7 +148,7 @@ export function registerTestRoutes(app: FastifyInstance, ctx: AppContext, faults
       currencies: listNames(ctx, 'currencies'),
       roles: listNames(ctx, 'roles'),
       registrationModes: listNames(ctx, 'registration_modes'),
-      buttons: db.prepare('SELECT name AS buttonName, status FROM buttons ORDER BY name').all(),
+      buttons: listButtons(ctx),
       releases: { gvn: getSetting(ctx, 'release.gvn'), gvn1: getSetting(ctx, 'release.gvn1') },
       faults: describeRules(faults.list()),
     };

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { back, clearAndPush, push } from '../../core/navigation';
 import { openLoginStore } from '../../core/store';
-import { DARK_BLUE } from '../../core/theme';
+import { palette } from '../../core/themeColors';
 import { consoleLines } from '../../test/console';
 import {
   Deferred,
@@ -82,7 +82,7 @@ describe('opening the activation panel', () => {
     setScreenWidth(width);
     backendWith();
     await renderScreen('ar');
-    expect(titleBarStyle()).toMatchObject({ height, backgroundColor: DARK_BLUE });
+    expect(titleBarStyle()).toMatchObject({ height, backgroundColor: palette.panelBar });
     expect(StyleSheet.flatten(screen.getByText('Subscription Panel').props.style).color).toBe('#ffffff');
   });
 
