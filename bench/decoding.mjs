@@ -1,6 +1,7 @@
 // Figure 5: a 2 MB JSON answer with non-ASCII text read as the app reads the merchants list
 // (fetchAgentMerchants of src/core/endpoints.ts, bundled as it is: the answer text by its charset, then
-// JSON.parse and the list check), against JSON.parse(new TextDecoder().decode(bytes)).
+// JSON.parse and the list check), against JSON.parse(new TextDecoder().decode(bytes)) of the same body read
+// out of a fetch answer.
 // Measured in Chromium, where the web build runs, and in Node. The answer comes from a transport that
 // hands back the same bytes from memory (the page's fetch replaced), so no network time is in it.
 import { bundledSource, line, sampleRounds } from './lib.mjs';
@@ -80,7 +81,11 @@ async function harness(appSource, sampleRoundsSource, rounds, iterations) {
     {
       'app, charset utf-8': viaApp('application/json; charset=utf-8'),
       'app, no charset': viaApp('application/json'),
-      baseline: timed(async () => (sink += JSON.parse(new TextDecoder().decode(bytes)).length)),
+      // The same body read out of a fetch answer, as any client must before it decodes.
+      baseline: timed(async () => {
+        const body = await new Response(bytes).arrayBuffer();
+        sink += JSON.parse(new TextDecoder().decode(body)).length;
+      }),
     },
     rounds,
     3,
