@@ -20,6 +20,7 @@ import {
 } from './endpoints';
 import { messageState } from './messages';
 import { back } from './navigation';
+import { REACHABILITY_POLL_MS } from './reachability';
 import { openLoginStore } from './store';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -193,7 +194,7 @@ describe('after a logout', () => {
       if (round < 3) await press('Log out');
     }
     const before = api.to(RELEASE).length;
-    await advance(20000);
+    await advance(4 * REACHABILITY_POLL_MS);
     // One dashboard, a poll every 5 s.
     expect(api.to(RELEASE).length - before).toBe(4);
   });
@@ -206,7 +207,7 @@ describe('after a logout', () => {
     await press('Save');
     expect(stack()).toEqual(['LoginPageBin']);
     const before = api.to(RELEASE).length;
-    await advance(20000);
+    await advance(4 * REACHABILITY_POLL_MS);
     expect(api.to(RELEASE)).toHaveLength(before);
     // Only the mark: the rest of the store stays for the next start.
     const store = await openLoginStore();
