@@ -9,6 +9,7 @@ import { consoleLines } from '../test/console';
 import { cachedFiles, cacheUri, clearDeviceCache, putDeviceFile } from '../test/deviceFiles';
 import { Deferred, type FakeBackend, installFakeBackend, json, text } from '../test/fakeBackend';
 import { seedLoginStore } from '../test/loginStore';
+import { releaseAnswer } from '../test/releaseAnswers';
 import { advance, flush, renderScreen, stack } from '../test/render';
 import {
   ACM_UPLOAD_PATH,
@@ -38,7 +39,7 @@ const loggedIn = json({
 
 function backend(): FakeBackend {
   return installFakeBackend()
-    .on(RELEASE, json([{ versionNumber: '1' }]))
+    .on(RELEASE, releaseAnswer())
     .on('velto/screens/get_buttons.php', json([]))
     .on(PROFILE, json([{ username: 'demo', contact: '0700111', agentId: 12 }]))
     .on('velto/agent/getAgentMerchants.php', json([]))

@@ -7,6 +7,7 @@ import { openLoginStore } from '../../core/store';
 import { consoleLines } from '../../test/console';
 import { type FakeBackend, installFakeBackend, json, networkError, text } from '../../test/fakeBackend';
 import { seedLoginStore } from '../../test/loginStore';
+import { releaseAnswer } from '../../test/releaseAnswers';
 import { flush, renderScreen, stack } from '../../test/render';
 import {
   editFormStart,
@@ -28,7 +29,7 @@ function jsonBody(request: ApiRequest | undefined): string {
 
 function backendWith(profile: ReturnType<typeof json> | Error): FakeBackend {
   return installFakeBackend()
-    .on('velto/administration/gvn.php', json([{ versionNumber: '1' }]))
+    .on('velto/administration/gvn.php', releaseAnswer())
     .on('velto/screens/get_buttons.php', json([]))
     .on(PROFILE, profile);
 }
