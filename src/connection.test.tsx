@@ -2,9 +2,12 @@ import { screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { CONNECTION_POLL_MS } from './connection';
+import { EXPECTED_RELEASE } from './core/config';
 import { consoleLines } from './test/console';
 import { installFakeBackend, json, networkError, text } from './test/fakeBackend';
 import { seedLoginStore } from './test/loginStore';
+import { OTHER_RELEASE, releaseAnswer, releaseRecord } from './test/releaseAnswers';
 import { advance, renderScreen, stack } from './test/render';
 
 // Stand-ins for the screens the waiting screen can show, counting how often each is created.
@@ -28,7 +31,7 @@ jest.mock('./administratorPanel/update', () => ({ Update: mockStandIn('update') 
 jest.useFakeTimers();
 
 const GVN = 'velto/administration/gvn.php';
-const good = json([{ versionNumber: '1' }]);
+const good = releaseAnswer();
 
 beforeEach(() => {
   for (const k of Object.keys(created)) delete created[k];
@@ -45,7 +48,7 @@ describe('waiting screen', () => {
     await renderScreen('connection');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(backend.requests).toHaveLength(0);
-    await advance(1999);
+    await advance(CONNECTION_POLL_MS - 1);
     expect(backend.requests).toHaveLength(0);
     await advance(1);
     expect(backend.requests).toHaveLength(1);
@@ -62,7 +65,7 @@ describe('waiting screen', () => {
     if (status) await storeStatus(status);
     installFakeBackend().on(GVN, good);
     await renderScreen('connection');
-    await advance(2000);
+    await advance(CONNECTION_POLL_MS);
     expect(screen.getByText(`${kind} #1`)).toBeTruthy();
   });
 
@@ -70,14 +73,14 @@ describe('waiting screen', () => {
     await storeStatus('Active');
     installFakeBackend().sequence(GVN, good, good, text('<html>', 200), networkError(), json([], 500), good);
     await renderScreen('connection');
-    await advance(2000);
-    await advance(2000);
+    await advance(CONNECTION_POLL_MS);
+    await advance(CONNECTION_POLL_MS);
     expect(screen.getByText('dashboard #1')).toBeTruthy();
     for (let i = 0; i < 3; i++) {
-      await advance(2000);
+      await advance(CONNECTION_POLL_MS);
       expect(screen.getByLabelText('Loading')).toBeTruthy();
     }
-    await advance(2000);
+    await advance(CONNECTION_POLL_MS);
     expect(screen.getByText('dashboard #2')).toBeTruthy();
     expect(consoleLines()).toContain('Uncaught error: Error: Failed to connect to the API');
   });
@@ -85,22 +88,22 @@ describe('waiting screen', () => {
   test('an empty list keeps the waiting view and the polling', async () => {
     const backend = installFakeBackend().on(GVN, json([]));
     await renderScreen('connection');
-    await advance(6000);
+    await advance(3 * CONNECTION_POLL_MS);
     expect(backend.requests).toHaveLength(3);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(consoleLines().filter((l) => l === 'Error: Users list is empty')).toHaveLength(3);
   });
 
   test.each([
-    ['[2]', [{ versionNumber: '2' }]],
-    ['[1, 3]', [{ versionNumber: '1' }, { versionNumber: '3' }]],
-    ['[3, 1]', [{ versionNumber: '3' }, { versionNumber: '1' }]],
+    ['[other]', [releaseRecord(OTHER_RELEASE)]],
+    ['[expected, other]', [releaseRecord(EXPECTED_RELEASE), releaseRecord(OTHER_RELEASE)]],
+    ['[other, expected]', [releaseRecord(OTHER_RELEASE), releaseRecord(EXPECTED_RELEASE)]],
   ])(
     'release list %s clears the stack to the update screen, whose timer stops the poll',
     async (_n, list) => {
       const backend = installFakeBackend().on(GVN, json(list));
       await renderScreen('connection');
-      await advance(2000);
+      await advance(CONNECTION_POLL_MS);
       expect(stack()).toEqual(['update']);
       expect(screen.getByText('update #1')).toBeTruthy();
       await advance(10000);

@@ -1,3 +1,4 @@
+import { EXPECTED_RELEASE } from '../../src/core/catalogue/buildRelease.ts';
 import { checkDataFolder, type Db, foreignUploadsWarning, listUploads, removeOwnUpload } from './db.ts';
 import { TEMP_PREFIX } from './paths.ts';
 import { hashSecret, normalizeAnswer } from './secrets.ts';
@@ -153,8 +154,9 @@ export async function resetToSeed(db: Db, dataDir: string, demo: DemoLogins, now
     addToList('registration_modes', 'name', REGISTRATION_MODES);
     db.prepare("INSERT INTO buttons (name, status) VALUES ('Register', 'Active')").run();
     const setSetting = db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)');
-    setSetting.run('release.gvn', '1');
-    setSetting.run('release.gvn1', '1');
+    // The release the app build expects, so that a fresh back end lets the app in.
+    setSetting.run('release.gvn', String(EXPECTED_RELEASE));
+    setSetting.run('release.gvn1', String(EXPECTED_RELEASE));
     setSetting.run('logo.default', DEFAULT_LOGO);
   }).immediate();
   if (dataDir) clearUploads(dataDir);

@@ -1,33 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { ENDPOINTS, PATHS } from '../../src/core/catalogue/endpointCatalogue.ts';
 import { checked, contractErrors, openapi, type Operation, type SeenAnswer } from './contract.ts';
 import { DEMO, merchantUserParts, pngOfSize, signUpFields, startServer, type TestServer } from './helpers.ts';
 import { rawExchange } from './raw.ts';
 
-// The twenty endpoints the app calls, and nothing else.
-const CATALOGUE = [
-  'velto/administration/gvn.php',
-  'velto/administration/gvn1.php',
-  'velto/screens/get_buttons.php',
-  'velto/agent/agent_login2.php',
-  'velto/agent/create_agent.php',
-  'velto/reset_user/reset.php',
-  'velto/reset_user/ra1.php',
-  'velto/agent/getAgentMerchants.php',
-  'velto/userProfile/gad.php',
-  'velto/userProfile/uad1.php',
-  'velto/agent/acm1.php',
-  'velto/gl.php',
-  'velto/getCurrencies.php',
-  'velto/RegistrationMode/gmrm.php',
-  'velto/selfAgent/createMerchant.php',
-  'velto/roles/get_role1.php',
-  'velto/RegistrationMode/getRegistrationModes.php',
-  'velto/sl.php',
-  'velto/administration/getContacts.php',
-  'velto/deleteOperation/dad.php',
-];
+// The endpoints the app calls, and nothing else.
+const CATALOGUE = Object.values(ENDPOINTS);
 
 async function exchange(target: TestServer, head: string[] | string, body: Buffer | string = '') {
   const headBytes = typeof head === 'string' ? head : head.join('\r\n') + '\r\n\r\n';
@@ -107,7 +87,7 @@ after(() => server.close());
 
 describe('openapi.yaml', () => {
   test('names exactly the twenty endpoints, each with one operation', () => {
-    assert.deepEqual(Object.keys(openapi.paths).sort(), CATALOGUE.map((p) => '/' + p).sort());
+    assert.deepEqual(Object.keys(openapi.paths).sort(), CATALOGUE.map((e) => '/' + e.path).sort());
     for (const [apiPath, item] of Object.entries(openapi.paths)) {
       const methods = Object.keys(item).filter((key) =>
         ['get', 'post', 'put', 'delete', 'patch'].includes(key),
@@ -120,64 +100,63 @@ describe('openapi.yaml', () => {
   test('every endpoint answers its main path and its refusals as the document says', async () => {
     // Each call below goes through the checker in helpers.ts; a mismatch throws there.
     const form = (p: string, fields: Record<string, string> | string) => server.postForm(p, fields);
-    for (const p of CATALOGUE.filter(
-      (p) => !/agent_login2|create_agent|reset|ra1|getAgent|gad|uad1|acm1|createMerchant|sl\.php|dad/.test(p),
-    )) {
-      await server.get(p);
+    // The reads that take no value; the others are called below with their values.
+    for (const e of CATALOGUE.filter((e) => e.method === 'GET' && !('query' in e))) {
+      await server.get(e.path);
     }
-    await form('velto/agent/agent_login2.php', { email: DEMO.activeUser, password: DEMO.activePassword });
-    await form('velto/agent/agent_login2.php', { email: DEMO.activeUser, password: 'nope' });
-    await form('velto/agent/agent_login2.php', 'email=x');
-    await server.postJson('velto/agent/agent_login2.php', { email: 'x', password: 'y' });
-    await form('velto/agent/agent_login2.php', { email: 'x', password: 'y'.repeat(20_000) });
+    await form(PATHS.login, { email: DEMO.activeUser, password: DEMO.activePassword });
+    await form(PATHS.login, { email: DEMO.activeUser, password: 'nope' });
+    await form(PATHS.login, 'email=x');
+    await server.postJson(PATHS.login, { email: 'x', password: 'y' });
+    await form(PATHS.login, { email: 'x', password: 'y'.repeat(20_000) });
     // The eleventh failed login of one user name within a minute is throttled.
-    for (let i = 0; i < 11; i++) await form('velto/agent/agent_login2.php', { email: 'x', password: 'nope' });
+    for (let i = 0; i < 11; i++) await form(PATHS.login, { email: 'x', password: 'nope' });
     server.clock.now += 60_000;
     // With no room for hashing, every endpoint that hashes says it is busy, in its own shape.
     const busy = await startServer({ limits: { hashingRequests: 0 } });
     try {
-      await busy.postForm('velto/agent/agent_login2.php', { email: DEMO.activeUser, password: 'x' });
-      await busy.postForm('velto/agent/create_agent.php', signUpFields());
-      await busy.postForm('velto/reset_user/reset.php', { businessName: 'x', phoneNumber: '1' });
-      await busy.postForm('velto/reset_user/ra1.php', {});
-      await busy.postJson('velto/userProfile/uad1.php', {});
-      await busy.postMultipart('velto/agent/acm1.php', merchantUserParts());
-      await busy.postMultipart('velto/selfAgent/createMerchant.php', { userName: 'x' });
+      await busy.postForm(PATHS.login, { email: DEMO.activeUser, password: 'x' });
+      await busy.postForm(PATHS.signUp, signUpFields());
+      await busy.postForm(PATHS.newPassword, { businessName: 'x', phoneNumber: '1' });
+      await busy.postForm(PATHS.resetCode, {});
+      await busy.postJson(PATHS.profileUpdate, {});
+      await busy.postMultipart(PATHS.acmUpload, merchantUserParts());
+      await busy.postMultipart(PATHS.selfUpload, { userName: 'x' });
     } finally {
       await busy.close();
     }
     for (const username of ['contract.agent', DEMO.activeUser, 'kff.owner', '']) {
-      await form('velto/agent/create_agent.php', signUpFields({ username }));
+      await form(PATHS.signUp, signUpFields({ username }));
     }
-    await form('velto/agent/create_agent.php', 'username=x');
-    await server.postJson('velto/agent/create_agent.php', signUpFields());
-    await form('velto/reset_user/reset.php', { businessName: DEMO.activeUser, phoneNumber: '0772 555 101' });
-    await form('velto/reset_user/reset.php', { businessName: DEMO.activeUser, phoneNumber: '0700 000 000' });
-    await form('velto/reset_user/reset.php', 'businessName=x');
+    await form(PATHS.signUp, 'username=x');
+    await server.postJson(PATHS.signUp, signUpFields());
+    await form(PATHS.newPassword, { businessName: DEMO.activeUser, phoneNumber: '0772 555 101' });
+    await form(PATHS.newPassword, { businessName: DEMO.activeUser, phoneNumber: '0700 000 000' });
+    await form(PATHS.newPassword, 'businessName=x');
     const code = {
       businessName: DEMO.pendingUser,
       phoneNumber: '0772 555 202',
       personality: DEMO.securityAnswer,
       resetCode: '3456',
     };
-    await form('velto/reset_user/ra1.php', code);
-    await form('velto/reset_user/ra1.php', { ...code, personality: 'wrong' });
-    await form('velto/reset_user/ra1.php', { ...code, resetCode: 'abcd' });
+    await form(PATHS.resetCode, code);
+    await form(PATHS.resetCode, { ...code, personality: 'wrong' });
+    await form(PATHS.resetCode, { ...code, resetCode: 'abcd' });
     for (const query of [`?agentUsername=${DEMO.activeUser}`, '?agentUsername=nobody', '']) {
-      await server.get(`velto/agent/getAgentMerchants.php${query}`);
+      await server.get(`${PATHS.merchants}${query}`);
     }
     for (const query of [`?merchantId=${DEMO.activeUser}`, '?merchantId=', ''])
-      await server.get(`velto/userProfile/gad.php${query}`);
+      await server.get(`${PATHS.profile}${query}`);
     const profile = { useraId: 'null', username: DEMO.pendingUser, contact: '0772 555 202', password: '' };
-    await server.postJson('velto/userProfile/uad1.php', profile);
-    await server.postJson('velto/userProfile/uad1.php', { ...profile, username: 'kff.owner', useraId: '2' });
-    await server.postJson('velto/userProfile/uad1.php', { ...profile, useraId: 2 });
-    await server.postForm('velto/userProfile/uad1.php', profile);
-    await server.postMultipart('velto/agent/acm1.php', merchantUserParts());
-    await server.postMultipart('velto/agent/acm1.php', merchantUserParts());
-    await server.postMultipart('velto/agent/acm1.php', { userName: 'x' });
-    await server.postForm('velto/agent/acm1.php', merchantUserParts());
-    await server.postForm('velto/agent/acm1.php', merchantUserParts({ businessAddress: 'x'.repeat(20_000) }));
+    await server.postJson(PATHS.profileUpdate, profile);
+    await server.postJson(PATHS.profileUpdate, { ...profile, username: 'kff.owner', useraId: '2' });
+    await server.postJson(PATHS.profileUpdate, { ...profile, useraId: 2 });
+    await server.postForm(PATHS.profileUpdate, profile);
+    await server.postMultipart(PATHS.acmUpload, merchantUserParts());
+    await server.postMultipart(PATHS.acmUpload, merchantUserParts());
+    await server.postMultipart(PATHS.acmUpload, { userName: 'x' });
+    await server.postForm(PATHS.acmUpload, merchantUserParts());
+    await server.postForm(PATHS.acmUpload, merchantUserParts({ businessAddress: 'x'.repeat(20_000) }));
     const self = {
       userName: 'contract.self',
       role: 'Owner',
@@ -185,11 +164,11 @@ describe('openapi.yaml', () => {
       businessName: 'Contract Co',
       contact: '0703 111 222',
     };
-    await server.postMultipart('velto/selfAgent/createMerchant.php', self);
-    await server.postMultipart('velto/selfAgent/createMerchant.php', self);
-    await server.postMultipart('velto/selfAgent/createMerchant.php', { userName: 'x' });
-    await server.postForm('velto/selfAgent/createMerchant.php', self);
-    await server.postForm('velto/selfAgent/createMerchant.php', {
+    await server.postMultipart(PATHS.selfUpload, self);
+    await server.postMultipart(PATHS.selfUpload, self);
+    await server.postMultipart(PATHS.selfUpload, { userName: 'x' });
+    await server.postForm(PATHS.selfUpload, self);
+    await server.postForm(PATHS.selfUpload, {
       ...self,
       businessName: 'x'.repeat(20_000),
     });
@@ -198,33 +177,32 @@ describe('openapi.yaml', () => {
       merchantName: 'Entebbe Books',
       image: { bytes: pngOfSize(size), fileName: 'a.png' },
     });
-    await server.postMultipart('velto/sl.php', logo(1000));
-    await server.postMultipart('velto/sl.php', { ...logo(1000), merchantName: 'Nowhere' });
-    await server.postMultipart('velto/sl.php', {
+    await server.postMultipart(PATHS.logoUpload, logo(1000));
+    await server.postMultipart(PATHS.logoUpload, { ...logo(1000), merchantName: 'Nowhere' });
+    await server.postMultipart(PATHS.logoUpload, {
       ...logo(1000),
       image: { bytes: new Uint8Array(100), fileName: 'a.png' },
     });
-    await server.postMultipart('velto/sl.php', logo(204801));
-    await server.postMultipart('velto/sl.php', { name: 'a.png', merchantName: 'Entebbe Books' });
-    await server.postJson('velto/sl.php', {});
-    await form('velto/deleteOperation/dad.php', { merchantName: 'Entebbe Books' });
-    await form('velto/deleteOperation/dad.php', { merchantName: 'Entebbe Books' });
-    await form('velto/deleteOperation/dad.php', '');
-    await server.postJson('velto/deleteOperation/dad.php', { merchantName: 'x' });
+    await server.postMultipart(PATHS.logoUpload, logo(204801));
+    await server.postMultipart(PATHS.logoUpload, { name: 'a.png', merchantName: 'Entebbe Books' });
+    await server.postJson(PATHS.logoUpload, {});
+    await form(PATHS.deleteMerchant, { merchantName: 'Entebbe Books' });
+    await form(PATHS.deleteMerchant, { merchantName: 'Entebbe Books' });
+    await form(PATHS.deleteMerchant, '');
+    await server.postJson(PATHS.deleteMerchant, { merchantName: 'x' });
 
     // Bodies over the limit (413) and another request form (415) on every form and JSON endpoint.
     for (const p of [
-      'agent/agent_login2.php',
-      'agent/create_agent.php',
-      'reset_user/reset.php',
-      'reset_user/ra1.php',
-      'deleteOperation/dad.php',
-      'userProfile/uad1.php',
+      PATHS.login,
+      PATHS.signUp,
+      PATHS.newPassword,
+      PATHS.resetCode,
+      PATHS.deleteMerchant,
+      PATHS.profileUpdate,
     ]) {
-      await form(`velto/${p}`, { businessName: 'x'.repeat(20_000) });
-      if (p.includes('uad1'))
-        await server.postJson(`velto/${p}`, { ...profile, contact: 'x'.repeat(20_000) });
-      else await server.postJson(`velto/${p}`, { businessName: 'x' });
+      await form(p, { businessName: 'x'.repeat(20_000) });
+      if (p === PATHS.profileUpdate) await server.postJson(p, { ...profile, contact: 'x'.repeat(20_000) });
+      else await server.postJson(p, { businessName: 'x' });
     }
   });
 
@@ -287,8 +265,8 @@ describe('openapi.yaml', () => {
       // A URL that cannot be decoded, and query values that are not text.
       for (const urlPath of [
         'velto/%E0%A4%A',
-        'velto/agent/getAgentMerchants.php?agentUsername=%FF',
-        'velto/userProfile/gad.php?merchantId=%ZZ',
+        `${PATHS.merchants}?agentUsername=%FF`,
+        `${PATHS.profile}?merchantId=%ZZ`,
       ]) {
         const answer = await exchange(server, [
           `GET /${urlPath} HTTP/1.1`,
@@ -321,7 +299,7 @@ describe('openapi.yaml', () => {
       {
         name: 'agentId as a number',
         method: 'POST',
-        urlPath: 'velto/agent/agent_login2.php',
+        urlPath: PATHS.login,
         status: 200,
         contentType: json,
         text: '{"success":true,"message":"","user_info":{"agentId":1,"contact":"","lastName":"","username":"","status":"Active"}}',
@@ -329,7 +307,7 @@ describe('openapi.yaml', () => {
       {
         name: 'success as text',
         method: 'POST',
-        urlPath: 'velto/agent/agent_login2.php',
+        urlPath: PATHS.login,
         status: 200,
         contentType: json,
         text: '{"success":"false","message":""}',
@@ -337,7 +315,7 @@ describe('openapi.yaml', () => {
       {
         name: 'no charset',
         method: 'GET',
-        urlPath: 'velto/administration/gvn.php',
+        urlPath: PATHS.release,
         status: 200,
         contentType: 'application/json',
         text: '[{"versionNumber":"1"}]',
@@ -345,7 +323,7 @@ describe('openapi.yaml', () => {
       {
         name: 'release as a number',
         method: 'GET',
-        urlPath: 'velto/administration/gvn.php',
+        urlPath: PATHS.release,
         status: 200,
         contentType: json,
         text: '[{"versionNumber":1}]',
@@ -353,7 +331,7 @@ describe('openapi.yaml', () => {
       {
         name: 'gvn1 as a list',
         method: 'GET',
-        urlPath: 'velto/administration/gvn1.php',
+        urlPath: PATHS.release2,
         status: 200,
         contentType: json,
         text: '[{"versionNumber":"1"}]',
@@ -361,7 +339,7 @@ describe('openapi.yaml', () => {
       {
         name: 'new password as text',
         method: 'POST',
-        urlPath: 'velto/reset_user/reset.php',
+        urlPath: PATHS.newPassword,
         status: 200,
         contentType: json,
         text: '{"success":true,"message":"","newPassword":"12345678"}',
@@ -369,7 +347,7 @@ describe('openapi.yaml', () => {
       {
         name: 'seven-digit password',
         method: 'POST',
-        urlPath: 'velto/reset_user/reset.php',
+        urlPath: PATHS.newPassword,
         status: 200,
         contentType: json,
         text: '{"success":true,"message":"","newPassword":1234567}',
@@ -377,7 +355,7 @@ describe('openapi.yaml', () => {
       {
         name: 'hash in the profile',
         method: 'GET',
-        urlPath: 'velto/userProfile/gad.php?merchantId=a',
+        urlPath: `${PATHS.profile}?merchantId=a`,
         status: 200,
         contentType: json,
         text: '[{"agentId":1,"username":"a","contact":"1","password_hash":"x"}]',
@@ -385,7 +363,7 @@ describe('openapi.yaml', () => {
       {
         name: 'agentId as text in the profile',
         method: 'GET',
-        urlPath: 'velto/userProfile/gad.php?merchantId=a',
+        urlPath: `${PATHS.profile}?merchantId=a`,
         status: 200,
         contentType: json,
         text: '[{"agentId":"1","username":"a","contact":"1"}]',
@@ -393,7 +371,7 @@ describe('openapi.yaml', () => {
       {
         name: 'sign-up answer as JSON',
         method: 'POST',
-        urlPath: 'velto/agent/create_agent.php',
+        urlPath: PATHS.signUp,
         status: 200,
         contentType: json,
         text: '"Agent added successfully"',
@@ -401,7 +379,7 @@ describe('openapi.yaml', () => {
       {
         name: 'unknown sign-up text',
         method: 'POST',
-        urlPath: 'velto/agent/create_agent.php',
+        urlPath: PATHS.signUp,
         status: 200,
         contentType: 'text/plain; charset=utf-8',
         text: 'OK',
@@ -409,7 +387,7 @@ describe('openapi.yaml', () => {
       {
         name: 'upload status other',
         method: 'POST',
-        urlPath: 'velto/sl.php',
+        urlPath: PATHS.logoUpload,
         status: 200,
         contentType: json,
         text: '{"status":"ok","message":""}',
@@ -417,7 +395,7 @@ describe('openapi.yaml', () => {
       {
         name: 'undocumented status',
         method: 'GET',
-        urlPath: 'velto/getCurrencies.php',
+        urlPath: PATHS.currencies,
         status: 500,
         contentType: json,
         text: '{"message":"x"}',
@@ -425,7 +403,7 @@ describe('openapi.yaml', () => {
       {
         name: 'merchant without commission',
         method: 'GET',
-        urlPath: 'velto/agent/getAgentMerchants.php',
+        urlPath: PATHS.merchants,
         status: 200,
         contentType: json,
         text: '[{"merchantName":"a","status":"Active","country":"Uganda"}]',
@@ -433,7 +411,7 @@ describe('openapi.yaml', () => {
       {
         name: 'contacts as records',
         method: 'GET',
-        urlPath: 'velto/administration/getContacts.php',
+        urlPath: PATHS.contacts,
         status: 200,
         contentType: json,
         text: '[{"contact":"1"}]',
@@ -441,7 +419,7 @@ describe('openapi.yaml', () => {
       {
         name: 'deletion with another message',
         method: 'POST',
-        urlPath: 'velto/deleteOperation/dad.php',
+        urlPath: PATHS.deleteMerchant,
         status: 200,
         contentType: json,
         text: '{"success":true,"message":"Deleted"}',
@@ -459,7 +437,7 @@ describe('openapi.yaml', () => {
     assert.deepEqual(
       contractErrors({
         method: 'GET',
-        urlPath: 'velto/administration/gvn.php',
+        urlPath: PATHS.release,
         status: 200,
         contentType: json,
         text: '[{"versionNumber":"1"}]',

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { EXPECTED_RELEASE } from '../../src/core/catalogue/buildRelease.ts';
 import { buildServer, type ServerOptions, type ZentrivoServer } from '../src/app.ts';
 import { openDatabase } from '../src/db.ts';
 import type { DemoLogins } from '../src/seed.ts';
@@ -15,6 +16,9 @@ export const DEMO: DemoLogins = {
   securityAnswer: 'Mandela',
   merchantPassword: 'demo1234',
 };
+
+/** The release a fresh back end answers: the one the app build expects, as text. */
+export const SEEDED_RELEASE = String(EXPECTED_RELEASE);
 
 export interface Answer {
   status: number;

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { startServer, type TestServer } from './helpers.ts';
+import { SEEDED_RELEASE, startServer, type TestServer } from './helpers.ts';
 
 let server: TestServer;
 before(async () => {
@@ -12,8 +12,8 @@ after(() => server.close());
 describe('reading endpoints', () => {
   test('each answers the seeded records as JSON in the shape the app reads', async () => {
     const cases = [
-      { path: 'velto/administration/gvn.php', expect: [{ versionNumber: '1' }] },
-      { path: 'velto/administration/gvn1.php', expect: { versionNumber: '1' } },
+      { path: 'velto/administration/gvn.php', expect: [{ versionNumber: SEEDED_RELEASE }] },
+      { path: 'velto/administration/gvn1.php', expect: { versionNumber: SEEDED_RELEASE } },
       { path: 'velto/screens/get_buttons.php', expect: [{ buttonName: 'Register', status: 'Active' }] },
       { path: 'velto/administration/getContacts.php', expect: ['0700 123 456', '+256 772 000 111'] },
       {
@@ -49,7 +49,9 @@ describe('reading endpoints', () => {
   });
 
   test('a query on a reading endpoint is ignored, an unknown endpoint is a JSON 404, a POST is refused', async () => {
-    assert.deepEqual((await server.get('velto/administration/gvn.php?x=1')).json, [{ versionNumber: '1' }]);
+    assert.deepEqual((await server.get('velto/administration/gvn.php?x=1')).json, [
+      { versionNumber: SEEDED_RELEASE },
+    ]);
     const unknown = await server.get('velto/administration/gvn2.php');
     assert.equal(unknown.status, 404);
     assert.equal(unknown.contentType, 'application/json; charset=utf-8');

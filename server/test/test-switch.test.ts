@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import { DEMO, startServer, type TestServer } from './helpers.ts';
+import { DEMO, SEEDED_RELEASE, startServer, type TestServer } from './helpers.ts';
 
 const GVN = 'velto/administration/gvn.php';
 const GVN1 = 'velto/administration/gvn1.php';
@@ -28,7 +28,7 @@ describe('fault switch', () => {
     assert.equal(faulty.status, 200);
     assert.equal(faulty.contentType, 'application/json');
     assert.deepEqual(faulty.json, [{ versionNumber: '2' }]);
-    assert.deepEqual((await server.get(GVN1)).json, { versionNumber: '1' });
+    assert.deepEqual((await server.get(GVN1)).json, { versionNumber: SEEDED_RELEASE });
   });
 
   test('a status alone answers an empty body; a body alone answers 200 as text; "json" sends JSON', async () => {
@@ -108,7 +108,7 @@ describe('fault switch', () => {
     assert.equal(Buffer.from(first.value!).toString(), '[{"versionN');
     // Other paths' rules being cleared leave it stalled; a later request on the path is answered as usual.
     await server.send(`__test__/faults?path=${encodeURIComponent(GVN1)}`, { method: 'DELETE' });
-    assert.deepEqual((await server.get(GVN)).json, [{ versionNumber: '1' }]);
+    assert.deepEqual((await server.get(GVN)).json, [{ versionNumber: SEEDED_RELEASE }]);
     const rest = reader.read();
     await server.send(`__test__/faults?path=${encodeURIComponent(GVN)}`, { method: 'DELETE' });
     assert.equal(Buffer.from((await rest).value!).toString(), 'umber":"1"}]');
@@ -125,7 +125,7 @@ describe('fault switch', () => {
     await server.get(GVN1).then(() => order.push('gvn1'));
     const answer = await slow;
     assert.deepEqual(order, ['gvn1', 'gvn']);
-    assert.deepEqual(answer.json, [{ versionNumber: '1' }]);
+    assert.deepEqual(answer.json, [{ versionNumber: SEEDED_RELEASE }]);
   });
 
   test('DELETE clears one path or every rule', async () => {
@@ -234,7 +234,7 @@ describe('reset, state and operator', () => {
     assert.equal(login.json.user_info.status, 'Active');
     await server.operator(['release', '3', '--endpoint', 'gvn1']);
     assert.deepEqual((await server.get(GVN1)).json, { versionNumber: '3' });
-    assert.deepEqual((await server.get(GVN)).json, [{ versionNumber: '1' }]);
+    assert.deepEqual((await server.get(GVN)).json, [{ versionNumber: SEEDED_RELEASE }]);
   });
 
   test('operator errors and malformed commands answer 400', async () => {

@@ -4,6 +4,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { LOGO_UPLOAD_PATH } from '../core/endpoints';
+import { TITLED_SNACKBAR_MS } from '../core/messages';
 import { back, push } from '../core/navigation';
 import { registerBusinessNameHolder } from '../dummy/bc';
 import { consoleLines } from '../test/console';
@@ -176,7 +177,7 @@ describe('choosing an image', () => {
     expect(titledSnackBar('No Image Selected')).toHaveStyle({ backgroundColor: '#ffeb3b' });
     expect(screen.getByText('No Image Selected')).toHaveStyle({ color: '#000000' });
     expect(screen.getByText('Image not chosen Yet')).toBeTruthy();
-    await advance(3000);
+    await advance(TITLED_SNACKBAR_MS);
     expect(screen.queryByText('No Image Selected')).toBeNull();
   });
 

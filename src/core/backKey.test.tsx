@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 
 import { installFakeBackend, json } from '../test/fakeBackend';
+import { OTHER_RELEASE, releaseRecordAnswer } from '../test/releaseAnswers';
 import { flush, renderScreen, stack } from '../test/render';
 import { push } from './navigation';
 
@@ -20,7 +21,7 @@ const onAndroid = Platform.OS === 'android' ? describe : describe.skip;
 onAndroid('the back key', () => {
   beforeEach(() => {
     installFakeBackend()
-      .on('velto/administration/gvn1.php', json({ versionNumber: '2' }))
+      .on('velto/administration/gvn1.php', releaseRecordAnswer(OTHER_RELEASE))
       .on('velto/administration/getContacts.php', json([]));
   });
 

@@ -1,8 +1,8 @@
 // Build settings. Everything that differs between a development build and a release lives here.
 import { Platform } from 'react-native';
 
-/** The release number this build expects from the back end. */
-export const EXPECTED_RELEASE = 1;
+/** The release number this build expects from the back end (written in catalogue/buildRelease.ts). */
+export { EXPECTED_RELEASE } from './catalogue/buildRelease';
 /** WhatsApp's click-to-chat address; the phone part follows the slash directly. */
 export const WHATSAPP_CHAT_BASE = 'https://wa.me/';
 export const DEFAULT_SIGNUP_COUNTRY = 'UG';

@@ -1,5 +1,6 @@
-// The back end's endpoints, each path written here once: one function per endpoint takes the request's
-// values and gives back what the answer says, with the rule that reads the answer beside the path.
+// The back end's endpoints (their paths, methods and fields are in catalogue/endpointCatalogue.ts): one
+// function per endpoint takes the request's values and gives back what the answer says, with the rule
+// that reads the answer beside the request.
 // Screens switch on the result and decide only what to show; nothing here touches a screen.
 import {
   type Answer,
@@ -14,6 +15,7 @@ import {
   postJson,
   postMultipart,
 } from './api';
+import { ENDPOINTS, withQuery } from './catalogue/endpointCatalogue';
 import { baseUrl } from './config';
 import {
   asObject,
@@ -29,26 +31,29 @@ import {
 import { decodeReleaseList, decodeReleaseRecord, releaseNumber } from './release';
 import { checkUserInfo } from './store';
 
-export const RELEASE_PATH = 'velto/administration/gvn.php';
-export const UPDATE_RELEASE_PATH = 'velto/administration/gvn1.php';
-export const BUTTONS_PATH = 'velto/screens/get_buttons.php';
-export const LOGIN_PATH = 'velto/agent/agent_login2.php';
-export const CREATE_AGENT_PATH = 'velto/agent/create_agent.php';
-export const NEW_PASSWORD_PATH = 'velto/reset_user/reset.php';
-export const RESET_CODE_PATH = 'velto/reset_user/ra1.php';
-export const MERCHANTS_PATH = 'velto/agent/getAgentMerchants.php?agentUsername=';
-export const PROFILE_PATH = 'velto/userProfile/gad.php?merchantId=';
-export const PROFILE_UPDATE_PATH = 'velto/userProfile/uad1.php';
-export const ACM_UPLOAD_PATH = 'velto/agent/acm1.php';
-export const LOGO_PATH = 'velto/gl.php';
-export const CURRENCIES_PATH = 'velto/getCurrencies.php';
-export const REG_MODES_PATH = 'velto/RegistrationMode/gmrm.php';
-export const SELF_UPLOAD_PATH = 'velto/selfAgent/createMerchant.php';
-export const ROLES_PATH = 'velto/roles/get_role1.php';
-export const SELF_REG_MODES_PATH = 'velto/RegistrationMode/getRegistrationModes.php';
-export const LOGO_UPLOAD_PATH = 'velto/sl.php';
-export const CONTACTS_PATH = 'velto/administration/getContacts.php';
-export const DELETE_MERCHANT_PATH = 'velto/deleteOperation/dad.php';
+export { ENDPOINTS } from './catalogue/endpointCatalogue';
+
+// The paths by the names the app's modules and tests import.
+export const RELEASE_PATH = ENDPOINTS.release.path;
+export const UPDATE_RELEASE_PATH = ENDPOINTS.release2.path;
+export const BUTTONS_PATH = ENDPOINTS.buttons.path;
+export const LOGIN_PATH = ENDPOINTS.login.path;
+export const CREATE_AGENT_PATH = ENDPOINTS.signUp.path;
+export const NEW_PASSWORD_PATH = ENDPOINTS.newPassword.path;
+export const RESET_CODE_PATH = ENDPOINTS.resetCode.path;
+export const MERCHANTS_PATH = withQuery(ENDPOINTS.merchants);
+export const PROFILE_PATH = withQuery(ENDPOINTS.profile);
+export const PROFILE_UPDATE_PATH = ENDPOINTS.profileUpdate.path;
+export const ACM_UPLOAD_PATH = ENDPOINTS.acmUpload.path;
+export const LOGO_PATH = ENDPOINTS.logo.path;
+export const CURRENCIES_PATH = ENDPOINTS.currencies.path;
+export const REG_MODES_PATH = ENDPOINTS.regModes.path;
+export const SELF_UPLOAD_PATH = ENDPOINTS.selfUpload.path;
+export const ROLES_PATH = ENDPOINTS.roles.path;
+export const SELF_REG_MODES_PATH = ENDPOINTS.selfRegModes.path;
+export const LOGO_UPLOAD_PATH = ENDPOINTS.logoUpload.path;
+export const CONTACTS_PATH = ENDPOINTS.contacts.path;
+export const DELETE_MERCHANT_PATH = ENDPOINTS.deleteMerchant.path;
 
 /** The error that several handlers end a failure with; it reaches the console only. */
 export const UNREACHABLE = 'Failed to connect to the API';

@@ -9,6 +9,7 @@ import { consoleLines } from '../test/console';
 import { cachedFiles, cacheUri, clearDeviceCache, putDeviceFile } from '../test/deviceFiles';
 import { Deferred, type FakeBackend, installFakeBackend, json, text } from '../test/fakeBackend';
 import { seedLoginStore } from '../test/loginStore';
+import { releaseAnswer } from '../test/releaseAnswers';
 import { advance, flush, renderScreen, stack } from '../test/render';
 import {
   ACM_UPLOAD_PATH,
@@ -20,6 +21,7 @@ import {
 } from './endpoints';
 import { messageState } from './messages';
 import { back } from './navigation';
+import { REACHABILITY_POLL_MS } from './reachability';
 import { openLoginStore } from './store';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
@@ -37,7 +39,7 @@ const loggedIn = json({
 
 function backend(): FakeBackend {
   return installFakeBackend()
-    .on(RELEASE, json([{ versionNumber: '1' }]))
+    .on(RELEASE, releaseAnswer())
     .on('velto/screens/get_buttons.php', json([]))
     .on(PROFILE, json([{ username: 'demo', contact: '0700111', agentId: 12 }]))
     .on('velto/agent/getAgentMerchants.php', json([]))
@@ -193,7 +195,7 @@ describe('after a logout', () => {
       if (round < 3) await press('Log out');
     }
     const before = api.to(RELEASE).length;
-    await advance(20000);
+    await advance(4 * REACHABILITY_POLL_MS);
     // One dashboard, a poll every 5 s.
     expect(api.to(RELEASE).length - before).toBe(4);
   });
@@ -206,7 +208,7 @@ describe('after a logout', () => {
     await press('Save');
     expect(stack()).toEqual(['LoginPageBin']);
     const before = api.to(RELEASE).length;
-    await advance(20000);
+    await advance(4 * REACHABILITY_POLL_MS);
     expect(api.to(RELEASE)).toHaveLength(before);
     // Only the mark: the rest of the store stays for the next start.
     const store = await openLoginStore();

@@ -3,9 +3,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { installFakeBackend, json } from '../test/fakeBackend';
+import { OTHER_RELEASE, releaseRecordAnswer } from '../test/releaseAnswers';
 import { advance, flush, renderScreen, stack } from '../test/render';
 import { MessageHost } from './messageHost';
-import { messageState, showDialog, showTitledSnackBar } from './messages';
+import { messageState, showDialog, showTitledSnackBar, TITLED_SNACKBAR_MS } from './messages';
 import { back, clearAndPush, push, pushAndWaitUntilClosed, replaceTop } from './navigation';
 import { findHolder, holderKind, Observable, putHolder, useObservable } from './registry';
 
@@ -16,7 +17,7 @@ beforeEach(() => {
   installFakeBackend()
     .on('velto/screens/get_buttons.php', json([]))
     .on('velto/administration/getContacts.php', json([]))
-    .on('velto/administration/gvn1.php', json({ versionNumber: '2' }));
+    .on('velto/administration/gvn1.php', releaseRecordAnswer(OTHER_RELEASE));
 });
 
 describe('navigation layer', () => {
@@ -118,7 +119,7 @@ describe('messages', () => {
     );
     await act(async () => showTitledSnackBar({ title: 'Success', message: 'Saved', background: 'red' }));
     expect(screen.getByText('Success')).toBeTruthy();
-    await advance(2999);
+    await advance(TITLED_SNACKBAR_MS - 1);
     expect(screen.getByText('Saved')).toBeTruthy();
     await advance(1);
     expect(screen.queryByText('Saved')).toBeNull();

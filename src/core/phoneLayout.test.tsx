@@ -19,6 +19,7 @@ import {
   styleOf,
   touchTarget,
 } from '../test/layoutCheck';
+import { releaseAnswer } from '../test/releaseAnswers';
 import { flush, type Insets, renderScreen, setScreenWidth } from '../test/render';
 import { CONTACTS_PATH, CURRENCIES_PATH, REG_MODES_PATH, ROLES_PATH, SELF_REG_MODES_PATH } from './endpoints';
 import { glyphMap } from './icons/glyphs.data';
@@ -30,7 +31,7 @@ jest.useFakeTimers();
 
 function backend() {
   return installFakeBackend()
-    .on('velto/administration/gvn.php', json([{ versionNumber: '1' }]))
+    .on('velto/administration/gvn.php', releaseAnswer())
     .on('velto/screens/get_buttons.php', json([{ buttonName: 'Register', status: 'Active' }]))
     .on('velto/userProfile/gad.php', json([{ username: 'amy', contact: '0700111' }]))
     .on(CONTACTS_PATH, json(['0700 123 456', '+256 772 000 111']))
@@ -158,7 +159,7 @@ describe(`the largest text size on ${Platform.OS}`, () => {
     test('the dashboard and its merchants list: no text cut off', async () => {
       setScreenWidth(width, height, FONT_SCALE);
       installFakeBackend()
-        .on('velto/administration/gvn.php', json([{ versionNumber: '1' }]))
+        .on('velto/administration/gvn.php', releaseAnswer())
         .on('velto/userProfile/gad.php', json([]))
         .on(REG_MODES_PATH, json([]))
         .on(CURRENCIES_PATH, json([]))

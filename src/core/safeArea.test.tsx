@@ -4,6 +4,7 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFakeBackend, json } from '../test/fakeBackend';
+import { releaseAnswer } from '../test/releaseAnswers';
 import { type Insets, renderScreen, setScreenWidth } from '../test/render';
 import { ROLES_PATH, SELF_REG_MODES_PATH } from './endpoints';
 
@@ -25,7 +26,7 @@ function topPaddingAbove(element: ReturnType<typeof screen.getByLabelText>): num
 
 function backend() {
   return installFakeBackend()
-    .on('velto/administration/gvn.php', json([{ versionNumber: '1' }]))
+    .on('velto/administration/gvn.php', releaseAnswer())
     .on('velto/userProfile/gad.php', json([{ username: 'amy', contact: '0700111' }]))
     .on(ROLES_PATH, json([{ roleName: 'Owner' }]))
     .on(SELF_REG_MODES_PATH, json([{ registrationName: 'Free Trial' }]));

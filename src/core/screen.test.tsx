@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { installFakeBackend, json } from '../test/fakeBackend';
+import { releaseAnswer } from '../test/releaseAnswers';
 import { flush, renderScreen, stack } from '../test/render';
 import { messageState, showDialog, showTitledSnackBar } from './messages';
 import { back, push } from './navigation';
@@ -25,7 +26,7 @@ beforeEach(() => {
     return { remove: () => (listeners = listeners.filter((l) => l !== listener)) };
   });
   installFakeBackend()
-    .on('velto/administration/gvn.php', json([{ versionNumber: '1' }]))
+    .on('velto/administration/gvn.php', releaseAnswer())
     .on('velto/administration/getContacts.php', json(['0700 123 456']))
     .on('velto/screens/get_buttons.php', json([]));
 });

@@ -13,12 +13,14 @@ import {
   text,
 } from '../../test/fakeBackend';
 import { seedLoginStore } from '../../test/loginStore';
+import { releaseAnswer } from '../../test/releaseAnswers';
 import { advance, flush, renderScreen } from '../../test/render';
 import {
   COMMISSION_OTHER_COLOUR,
   COMMISSION_PENDING_COLOUR,
   merchantColumns,
   merchantRow,
+  MERCHANTS_REFRESH_MS,
 } from './merchantsList';
 
 jest.useFakeTimers();
@@ -46,7 +48,7 @@ function setScreenWidth(width: number) {
 
 function backendWith(...merchantReplies: Parameters<FakeBackend['sequence']>[1][]): FakeBackend {
   return installFakeBackend()
-    .on('velto/administration/gvn.php', json([{ versionNumber: '1' }]))
+    .on('velto/administration/gvn.php', releaseAnswer())
     .on('velto/userProfile/gad.php', json([]))
     .sequence(MERCHANTS, ...merchantReplies);
 }
@@ -162,7 +164,7 @@ describe('merchants list', () => {
     await seedLoginStore({ aUsername: 'amy' });
     const backend = await openAccounts(backendWith(json([shop('Alpha')]), json([shop('Gamma')])));
     void (await openLoginStore()).set('aUsername', 'bob');
-    await advance(239_999);
+    await advance(MERCHANTS_REFRESH_MS - 1);
     expect(backend.to(MERCHANTS)).toHaveLength(1);
     await advance(1);
     expect(backend.to(MERCHANTS).map((r) => r.path.split('=')[1])).toEqual(['amy', 'bob']);
@@ -181,7 +183,7 @@ describe('merchants list', () => {
     ['no connection', networkError(), 'Uncaught error: TypeError: Network request failed'],
   ])('%s at the refresh keeps the rows and reaches only the console', async (_name, failure, line) => {
     await openAccounts(backendWith(json([shop('Alpha')]), failure));
-    await advance(240_000);
+    await advance(MERCHANTS_REFRESH_MS);
     expect(screen.getByText(' Alpha')).toBeTruthy();
     expect(consoleLines().some((l) => l.startsWith(line))).toBe(true);
   });
@@ -191,7 +193,7 @@ describe('merchants list', () => {
     expect(lockAsync).not.toHaveBeenCalled();
     await tapTab('Home');
     expect(lockAsync.mock.calls).toEqual([[ScreenOrientation.OrientationLock.ALL]]);
-    await advance(480_000);
+    await advance(2 * MERCHANTS_REFRESH_MS);
     expect(backend.to(MERCHANTS)).toHaveLength(1);
   });
 

@@ -1,11 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { EXPECTED_RELEASE } from '../../core/config';
 import { back, push } from '../../core/navigation';
+import { REACHABILITY_POLL_MS } from '../../core/reachability';
 import { openLoginStore } from '../../core/store';
 import { consoleLines } from '../../test/console';
 import { type FakeBackend, installFakeBackend, json, networkError, text } from '../../test/fakeBackend';
 import { seedLoginStore } from '../../test/loginStore';
+import { releaseAnswer } from '../../test/releaseAnswers';
 import { advance, flush, renderScreen, stack } from '../../test/render';
 import { contentFor, DASHBOARD_TABS, INITIAL_SELECTION, selectionAfterTap } from './dashboardTabs';
 
@@ -18,7 +21,7 @@ jest.mock('../acm', () => {
 });
 
 const RELEASE = 'velto/administration/gvn.php';
-const released = json([{ versionNumber: '1' }]);
+const released = releaseAnswer();
 const PROFILE = 'velto/userProfile/gad.php';
 const profile = json([{ username: 'amy', contact: '0700111' }]);
 
@@ -118,10 +121,10 @@ describe('dashboard shell', () => {
   test('the end of the waiting view opens the tab screen afresh', async () => {
     const backend = installFakeBackend().sequence(RELEASE, networkError(), released);
     await openDashboard(backend);
-    await advance(5000);
+    await advance(REACHABILITY_POLL_MS);
     expect(screen.queryByText('User Name: amy')).toBeNull();
     expect(backend.to(PROFILE)).toHaveLength(1);
-    await advance(5000);
+    await advance(REACHABILITY_POLL_MS);
     expect(backend.to(PROFILE)).toHaveLength(2);
     expect(screen.getByText('User Name: amy')).toBeTruthy();
   });
@@ -129,23 +132,23 @@ describe('dashboard shell', () => {
   test('the first poll comes 5 s after opening, then every 5 s', async () => {
     const backend = await openDashboard();
     expect(backend.to(RELEASE)).toHaveLength(0);
-    await advance(4999);
+    await advance(REACHABILITY_POLL_MS - 1);
     expect(backend.to(RELEASE)).toHaveLength(0);
     await advance(1);
     expect(backend.to(RELEASE)).toHaveLength(1);
-    await advance(10000);
+    await advance(2 * REACHABILITY_POLL_MS);
     expect(backend.to(RELEASE)).toHaveLength(3);
   });
 
   test.each([
-    ['a 500', json([{ versionNumber: '1' }], 500)],
+    ['a 500', releaseAnswer(EXPECTED_RELEASE, 500)],
     ['a 200 that is not JSON', text('<html>down</html>')],
     ['no connection', networkError()],
   ])('%s shows the waiting view alone; a good answer brings back the same tab', async (_name, failure) => {
     const backend = installFakeBackend().sequence(RELEASE, failure, released);
     await openDashboard(backend);
     await tap('Notifications');
-    await advance(5000);
+    await advance(REACHABILITY_POLL_MS);
     expect(screen.getByText('Establishing Connection')).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByLabelText('Log out')).toBeNull();
@@ -153,7 +156,7 @@ describe('dashboard shell', () => {
     expect(screen.queryByText('Welcome to the Notifications Page')).toBeNull();
     expect(consoleLines()).toContain('Uncaught error: Error: Failed to connect to the API');
 
-    await advance(5000);
+    await advance(REACHABILITY_POLL_MS);
     expect(screen.queryByText('Establishing Connection')).toBeNull();
     expect(screen.getByLabelText('Notifications')).toBeSelected();
     expect(screen.getByText('Welcome to the Notifications Page')).toBeTruthy();
@@ -172,7 +175,7 @@ describe('dashboard shell', () => {
     await store.flushed();
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
     // The dashboard has closed: its poll no longer runs.
-    await advance(15000);
+    await advance(3 * REACHABILITY_POLL_MS);
     expect(backend.to(RELEASE)).toHaveLength(0);
   });
 

@@ -13,6 +13,7 @@ import {
   text,
 } from '../../test/fakeBackend';
 import { seedLoginStore } from '../../test/loginStore';
+import { releaseAnswer } from '../../test/releaseAnswers';
 import { flush, renderScreen, stack } from '../../test/render';
 import {
   editFormStart,
@@ -34,7 +35,7 @@ function jsonBody(request: SentRequest | undefined): string {
 
 function backendWith(profile: ReturnType<typeof json> | Error): FakeBackend {
   return installFakeBackend()
-    .on('velto/administration/gvn.php', json([{ versionNumber: '1' }]))
+    .on('velto/administration/gvn.php', releaseAnswer())
     .on('velto/screens/get_buttons.php', json([]))
     .on(PROFILE, profile);
 }

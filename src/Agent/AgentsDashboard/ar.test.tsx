@@ -2,7 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { EXPECTED_RELEASE } from '../../core/config';
 import { back, clearAndPush, push } from '../../core/navigation';
+import { REACHABILITY_POLL_MS } from '../../core/reachability';
 import { openLoginStore } from '../../core/store';
 import { palette } from '../../core/themeColors';
 import { consoleLines } from '../../test/console';
@@ -17,6 +19,7 @@ import {
   text,
 } from '../../test/fakeBackend';
 import { seedLoginStore } from '../../test/loginStore';
+import { releaseAnswer } from '../../test/releaseAnswers';
 import { advance, flush, renderScreen, setScreenWidth, stack } from '../../test/render';
 
 jest.useFakeTimers();
@@ -28,7 +31,7 @@ const UNREACHABLE_LINE = 'Uncaught error: Error: Failed to connect to the API';
 
 function backendWith(contacts: Reply = json(['+256 700 000 001', '0772 123456'])): FakeBackend {
   return installFakeBackend()
-    .on(RELEASE, json([{ versionNumber: '1' }]))
+    .on(RELEASE, releaseAnswer())
     .on(CONTACTS, contacts)
     .on(DELETE, json({ success: true }));
 }
@@ -56,7 +59,7 @@ describe('opening the activation panel', () => {
     expect(screen.getByText('1. +256 700 000 001')).toBeTruthy();
     // The poll's first tick comes 5 s later; nothing reloads the list.
     expect(backend.requests.map((r) => r.path)).toEqual([CONTACTS]);
-    await advance(15000);
+    await advance(3 * REACHABILITY_POLL_MS);
     expect(backend.to(CONTACTS)).toHaveLength(1);
     expect(backend.to(RELEASE)).toHaveLength(3);
     expect(consoleLines()).toEqual([]);
@@ -158,7 +161,7 @@ describe('the reachability poll', () => {
     const backend = backendWith();
     backend.sequence(RELEASE, networkError(), networkError(), json([{ versionNumber: '7' }]));
     await renderScreen('ar');
-    await advance(4999);
+    await advance(REACHABILITY_POLL_MS - 1);
     expectPanel();
     await advance(1);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
@@ -167,10 +170,10 @@ describe('the reachability poll', () => {
     expect(screen.queryByLabelText('Log out')).toBeNull();
     expect(consoleLines()).toEqual([UNREACHABLE_LINE]);
 
-    await advance(5000);
+    await advance(REACHABILITY_POLL_MS);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     // The content of a 200 answer plays no part, only that it is JSON.
-    await advance(5000);
+    await advance(REACHABILITY_POLL_MS);
     expectPanel();
     expect(screen.queryByLabelText('Loading')).toBeNull();
     // The list kept through the waiting view; it is not loaded again.
@@ -180,12 +183,12 @@ describe('the reachability poll', () => {
   });
 
   test.each([
-    ['a 500', json([{ versionNumber: '1' }], 500)],
+    ['a 500', releaseAnswer(EXPECTED_RELEASE, 500)],
     ['a 200 that is not JSON', text('<html>maintenance</html>')],
   ])('%s also shows the waiting view', async (_name, reply) => {
     backendWith().on(RELEASE, reply);
     await renderScreen('ar');
-    await advance(5000);
+    await advance(REACHABILITY_POLL_MS);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(consoleLines()).toEqual([UNREACHABLE_LINE]);
   });
@@ -194,7 +197,7 @@ describe('the reachability poll', () => {
     const slow = new Deferred();
     backendWith().sequence(RELEASE, slow, json([]));
     await renderScreen('ar');
-    await advance(10000);
+    await advance(2 * REACHABILITY_POLL_MS);
     expectPanel();
     slow.reject(networkError());
     await flush();
@@ -218,7 +221,7 @@ describe('logging out and leaving', () => {
     expect(await AsyncStorage.getItem('logindata')).toBeNull();
 
     const polls = backend.to(RELEASE).length;
-    await advance(15000);
+    await advance(3 * REACHABILITY_POLL_MS);
     expect(backend.to(RELEASE)).toHaveLength(polls);
   });
 
