@@ -457,7 +457,9 @@ const ENDPOINTS: Endpoint[] = [
         expect: queueKept(['fault.one', 'fault.two'], 'Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    // The walk belongs to the session: it goes on under another tab (the kept-form tests), and only a
+    // logout leaves it.
+    late: { leave: (app) => app.tap('Log out') },
   },
   {
     path: PATH.logo,

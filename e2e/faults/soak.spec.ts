@@ -7,6 +7,9 @@ import { expect, test } from '../support';
 import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
 
 const MINUTE = 60_000;
+// Fake time moves in steps under the requests' 30 s time limit: a poll sent inside a step is answered
+// (in real time) before its limit runs out in fake time.
+const STEP = 10_000;
 
 /** Polls of a periodic timer in a window of `ms` (its first tick one period after it starts). */
 const ticks = (ms: number, period: number) => Math.floor(ms / period);
@@ -157,7 +160,7 @@ for (const soak of SOAKS) {
       // Each segment lasts its minutes from its first tap on; the tap's own settling counts in.
       const end = (await app.now()) + segment.minutes * MINUTE - (segment.act ? 600 : 0);
       for (let m = 0; m < segment.minutes; m++) {
-        await app.runTo(Math.min(end, (await app.now()) + MINUTE), { step: MINUTE });
+        await app.runTo(Math.min(end, (await app.now()) + MINUTE), { step: STEP });
         minute += 1;
         if (minute === 1) heapAfterFirstMinute = await measureHeap(app, cdp);
         if (minute % 10 === 0 || m === segment.minutes - 1) {
@@ -177,7 +180,7 @@ for (const soak of SOAKS) {
       await soak.close.act(app);
       await app.idle();
       await backend.clearRequestCounts();
-      await app.run(soak.close.minutes * MINUTE, { step: MINUTE });
+      await app.run(soak.close.minutes * MINUTE, { step: STEP });
       await app.idle();
       closed = await requestCounts(backend);
     }
