@@ -9,7 +9,7 @@ import { Ar as ArScreen } from './Agent/AgentsDashboard/ar';
 import { SignUpAgent as SignUp } from './Agent/createAgent';
 import { Sl1 as Sl1Screen } from './businessSettings/sl1';
 import type { LaterScreen } from './core/loading/routeTable';
-import { withPaper } from './paperScreen';
+import { withPaper } from './core/paperScreen';
 import { Resetu as ResetuScreen } from './reset_user/reset';
 import { Ru as RuScreen } from './reset_user/ru';
 import type { screens } from './routes';

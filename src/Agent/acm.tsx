@@ -1,7 +1,6 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
 
 import { DropDown } from '../core/dropDown';
 import {
@@ -12,6 +11,7 @@ import {
   UNREACHABLE,
   valueOf,
 } from '../core/endpoints';
+import { Card, IconButton, Text } from '../core/kit';
 import { logLine } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
