@@ -20,7 +20,7 @@ import { SubscriptionPage as Subscription } from './subscription/unsubscribe';
 export { MessageLayer } from './core/messageHost';
 
 /** The routes of the screen map (./routes) marked to come with this chunk. */
-type LaterRoute = {
+type MarkedLater = {
   [N in keyof typeof screens]: (typeof screens)[N] extends LaterScreen<unknown> ? N : never;
 }[keyof typeof screens];
 
@@ -38,4 +38,4 @@ export const laterScreens = {
   ar: withPaper(ArScreen, 'Ar'),
   SubscriptionPage: withPaper(Subscription, 'SubscriptionPage'),
   cs: withPaper(CsScreen, 'Cs'),
-} satisfies { [N in LaterRoute]: unknown };
+} satisfies { [N in MarkedLater]: unknown };

@@ -13,11 +13,11 @@ import { Splash } from './splash/splash';
 export const screens = withLaterScreens({
   /** The first page: the logo fades in, then hands over to the screen the start-up rules chose. (splash/) */
   splash: Splash,
-  /** Waits for the back end to confirm this build's release, then shows the chosen screen. (connection.tsx) */
+  /** Waits until the back end confirms this build's release, then shows the chosen one. (connection.tsx) */
   connection: Connection,
-  /** Keeps an outdated build out until the back end's release number matches. (administratorPanel/update.tsx) */
+  /** Keeps an outdated build out until the release numbers match. (administratorPanel/update.tsx) */
   update: inLaterChunk(),
-  /** The login screen: agents sign in; visitors reach sign-up, resets and help. (merchant_panel/login_merchant_admin.tsx) */
+  /** Agents sign in; visitors reach sign-up, resets and help. (merchant_panel/login_merchant_admin.tsx) */
   LoginPageBin,
   /** A new sales agent registers an account. (Agent/createAgent.tsx) */
   SignUpAgent: inLaterChunk(),
@@ -35,7 +35,7 @@ export const screens = withLaterScreens({
   selfCreateMerchant: inLaterChunk(),
   /** Picks, shrinks and uploads the business logo with the business name. (businessSettings/sl1.tsx) */
   sl1: inLaterChunk(),
-  /** The activation panel: an agent whose account awaits activation waits here. (Agent/AgentsDashboard/ar.tsx) */
+  /** The activation panel: an agent whose account awaits activation waits. (Agent/AgentsDashboard/ar.tsx) */
   ar: inLaterChunk(),
   /** For a user whose stored status is "Inactive": wait for activation. (subscription/unsubscribe.tsx) */
   SubscriptionPage: inLaterChunk(),
