@@ -99,6 +99,22 @@ export default tseslint.config(
     },
   },
   {
+    // Paper's build-time transform rewrites imports of its widgets into imports of their own modules,
+    // but not re-exports: one would pull the whole kit into the bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.d.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ExportNamedDeclaration[source.value='react-native-paper'], ExportAllDeclaration[source.value='react-native-paper']",
+          message: 'Import the widgets, then export them, so that each comes from its own module.',
+        },
+      ],
+    },
+  },
+  {
     files: [
       'src/core/log.ts',
       'server/**',
