@@ -1,4 +1,6 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
@@ -45,6 +47,66 @@ export default tseslint.config(
       '@typescript-eslint/no-require-imports': 'off',
       // Several handlers end with a fixed message on purpose; the cause goes to the console first.
       'preserve-caught-error': 'off',
+    },
+  },
+  {
+    // No import loops: a module's imports must not lead back to it. Type-only imports pass, since they
+    // leave no trace in the bundle (the screen map hands its route types to the navigation layer so).
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The modules it follows are parsed as TypeScript.
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: false }] },
+  },
+  {
+    // The UI kit's widgets reach the screens through src/core (core/kit.ts), so what the app draws with
+    // is listed in one place. Tests and their helpers may draw with the kit's provider directly.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/core/**', 'src/test/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'react-native-paper',
+                'react-native-paper/*',
+                '@expo/vector-icons',
+                '@expo/vector-icons/*',
+                'react-native-vector-icons',
+                'react-native-vector-icons/*',
+              ],
+              message: "Take the UI kit's widgets from src/core (core/kit.ts).",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Paper's build-time transform rewrites imports of its widgets into imports of their own modules,
+    // but not re-exports: one would pull the whole kit into the bundle.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.d.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "ExportNamedDeclaration[source.value='react-native-paper'], ExportAllDeclaration[source.value='react-native-paper']",
+          message: 'Import the widgets, then export them, so that each comes from its own module.',
+        },
+      ],
     },
   },
   {

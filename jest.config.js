@@ -4,7 +4,7 @@
 const shared = {
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
-  moduleNameMapper: { '^\\./lazyScreens$': '<rootDir>/src/test/eagerScreens.tsx' },
+  moduleNameMapper: { '/core/loading/laterChunk$': '<rootDir>/src/test/eagerScreens.tsx' },
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/server/', '/e2e/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|react-native-vector-icons)',
@@ -17,7 +17,7 @@ const PLATFORM_LOGIC_TESTS = inRoot(['src/core/api.test.ts', 'src/businessSettin
 // The logo upload's file part, the orientation lock, the back handler, the logo's cache copies, the
 // splash's hand-over from the launch screen.
 const PLATFORM_SCREEN_TESTS = inRoot([
-  'src/splash.test.tsx',
+  'src/splash/splash.test.tsx',
   'src/businessSettings/sl1.test.tsx',
   'src/businessSettings/logoCopies.test.ts',
   'src/Agent/AgentsDashboard/agentMerchants.test.tsx',

@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootParamList } from '../src/core/navigation';
+import type { RootParamList, ScreenName } from '../src/core/navigation';
+import { screens } from '../src/routes';
 import { type FakeBackend, installFakeBackend, json } from '../src/test/fakeBackend';
 import { seedLoginStore } from '../src/test/loginStore';
 import { advance, flush, renderScreen } from '../src/test/render';
@@ -35,24 +36,13 @@ const ANSWERS: Record<string, unknown> = {
   'velto/RegistrationMode/getRegistrationModes.php': [],
 };
 
-type Case = [keyof RootParamList, RootParamList[keyof RootParamList]];
-const SCREENS: Case[] = [
-  ['splash', undefined],
-  ['connection', undefined],
-  ['update', undefined],
-  ['LoginPageBin', undefined],
-  ['SignUpAgent', undefined],
-  ['resetu', undefined],
-  ['ru', undefined],
-  ['ap', undefined],
-  ['EditProfileScreen', { agentRecord }],
-  ['acm', undefined],
-  ['selfCreateMerchant', undefined],
-  ['sl1', undefined],
-  ['ar', undefined],
-  ['SubscriptionPage', undefined],
-  ['cs', undefined],
-];
+// Every route of the screen map, so a new screen is counted as soon as it is registered; the type checker
+// asks for the parameters of each route that takes some.
+type Taking = { [N in ScreenName as RootParamList[N] extends undefined ? never : N]: RootParamList[N] };
+const PARAMS: Taking = { EditProfileScreen: { agentRecord } };
+const SCREENS = (Object.keys(screens) as ScreenName[]).map(
+  (name) => [name, (PARAMS as Partial<RootParamList>)[name]] as const,
+);
 const TABS = ['Home', 'Create Merchant', 'Notifications', 'Accounts'];
 
 const AFTER_CLOSE_MS = 10 * 60 * 1000;

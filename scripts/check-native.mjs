@@ -193,7 +193,7 @@ function checkPrebuild() {
   const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
   const splashConfig = appJson.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
   // The size the app's own splash draws its logo at.
-  const timing = readText(join(root, 'src/splashTiming.ts'));
+  const timing = readText(join(root, 'src/splash/splashTiming.ts'));
   const appLogoSize = Number(timing.match(/export const SPLASH_LOGO_SIZE = (\d+);/)?.[1]);
   const project = prebuild('project', 'all');
 
@@ -306,7 +306,7 @@ function checkPrebuild() {
   );
   // The app's splash on the phones draws the launch screen's own image.
   check(
-    readText(join(root, 'src/splashLogo.tsx')).includes(
+    readText(join(root, 'src/splash/splashLogo.tsx')).includes(
       `require('../${splashConfig.image.replace(/^\.\//, '')}')`,
     ),
     "the app's splash on the phones draws the launch screen's image",

@@ -1,8 +1,8 @@
 // What surrounds the stack on the phones: Paper's provider and the host of dialogs and snack bars, as
 // ever. (The web build keeps Paper off its first screen: appFrame.web.tsx.)
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 
+import { PaperProvider } from './core/kit';
 import { MessageHost } from './core/messageHost';
 import { theme } from './core/theme';
 

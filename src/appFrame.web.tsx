@@ -2,7 +2,7 @@
 // screens or at the first message, so that the first screen loads none of Paper's code.
 import type { ReactNode } from 'react';
 
-import { MessageOutlet } from './lazyScreens';
+import { MessageOutlet } from './core/loading/laterChunk';
 
 export function AppFrame({ children }: { children: ReactNode }) {
   return (

@@ -5,13 +5,13 @@ import { useEffect, useState } from 'react';
 import { EXPECTED_RELEASE } from './core/config';
 import { fetchReleaseList, UNREACHABLE } from './core/endpoints';
 import { useInterval } from './core/interval';
+import { laterScreen, ScreenLoading } from './core/loading/laterChunk';
+import { WaitingView } from './core/loading/waitingView';
 import { clearAndPush } from './core/navigation';
 import { useScreenScope } from './core/screenScope';
 import { openLoginStore, StoreKey, textOr } from './core/store';
-import { laterScreen, ScreenLoading } from './lazyScreens';
 import { LoginPageBin } from './merchant_panel/login_merchant_admin';
 import { checkVersion, screenForStatus } from './startup';
-import { WaitingView } from './waitingView';
 
 export const CONNECTION_POLL_MS = 2000;
 

@@ -8,15 +8,21 @@ import { EditProfileScreen as EditProfile } from './Agent/AgentsDashboard/aprofi
 import { Ar as ArScreen } from './Agent/AgentsDashboard/ar';
 import { SignUpAgent as SignUp } from './Agent/createAgent';
 import { Sl1 as Sl1Screen } from './businessSettings/sl1';
-import { withPaper } from './paperScreen';
+import type { LaterScreen } from './core/loading/routeTable';
+import { withPaper } from './core/paperScreen';
 import { Resetu as ResetuScreen } from './reset_user/reset';
 import { Ru as RuScreen } from './reset_user/ru';
-import type { LaterRoute } from './routes';
+import type { screens } from './routes';
 import { SelfCreateMerchant as SelfRegistration } from './selfRegistration/selfCreateMerchant';
 import { Cs as CsScreen } from './subscription/cs';
 import { SubscriptionPage as Subscription } from './subscription/unsubscribe';
 
 export { MessageLayer } from './core/messageHost';
+
+/** The routes of the screen map (./routes) marked to come with this chunk. */
+type MarkedLater = {
+  [N in keyof typeof screens]: (typeof screens)[N] extends LaterScreen<unknown> ? N : never;
+}[keyof typeof screens];
 
 /** The screens of this chunk under their route names (./routes names each of them, with its parameters). */
 export const laterScreens = {
@@ -32,4 +38,4 @@ export const laterScreens = {
   ar: withPaper(ArScreen, 'Ar'),
   SubscriptionPage: withPaper(Subscription, 'SubscriptionPage'),
   cs: withPaper(CsScreen, 'Cs'),
-} satisfies { [N in LaterRoute]: unknown };
+} satisfies { [N in MarkedLater]: unknown };

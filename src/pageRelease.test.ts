@@ -1,6 +1,6 @@
 import type { Answer } from './core/api';
 import { type PageAnswer, type PageRelease, releaseAnswer, takePageRelease } from './pageRelease';
-import { choiceDelay, handOverDelay } from './splashTiming';
+import { choiceDelay, handOverDelay } from './splash/splashTiming';
 
 const URL = 'https://agent.example/velto/administration/gvn.php';
 

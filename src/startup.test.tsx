@@ -4,7 +4,7 @@ import { CONNECTION_POLL_MS } from './connection';
 import { EXPECTED_RELEASE } from './core/config';
 import { decodeReleaseList, releaseNumber } from './core/release';
 import { MyApp, ROOT_POLL_MS } from './main';
-import { FADE_IN_MS, FIRST_SCREEN_MS, HAND_OVER_MS } from './splashTiming';
+import { FADE_IN_MS, FIRST_SCREEN_MS, HAND_OVER_MS } from './splash/splashTiming';
 import { checkVersion, getNextScreen } from './startup';
 import { consoleLines } from './test/console';
 import { Deferred, FakeBackend, installFakeBackend, json, networkError } from './test/fakeBackend';

@@ -1,7 +1,6 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
 import { type ComponentProps, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, IconButton, Text } from 'react-native-paper';
 
 import { DropDown } from '../core/dropDown';
 import {
@@ -11,6 +10,7 @@ import {
   UNREACHABLE,
   valueOf,
 } from '../core/endpoints';
+import { Card, IconButton, Text } from '../core/kit';
 import { logLine, runDetached } from '../core/log';
 import { push } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';

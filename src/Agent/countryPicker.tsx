@@ -1,7 +1,7 @@
 // The modal country list of agent sign-up: every catalogue entry by name, no title and no search box.
 import { FlatList, StyleSheet } from 'react-native';
-import { Modal, Portal, Text, TouchableRipple } from 'react-native-paper';
 
+import { Modal, Portal, Text, TouchableRipple } from '../core/kit';
 import { palette } from '../core/themeColors';
 import { countries, type Country } from './countries';
 

@@ -1,10 +1,10 @@
 // Agent sign-up: a new sales agent registers an account, then signs in on a fresh login screen.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { useRefuseBack } from '../core/backRefusal';
 import { createAgent } from '../core/endpoints';
+import { Icon, Text, TouchableRipple } from '../core/kit';
 import { logLine } from '../core/log';
 import { showDialog } from '../core/messages';
 import { clearAndPush, replaceTop } from '../core/navigation';

@@ -1,5 +1,5 @@
 import type { MultipartPart } from '../core/api';
-import { ScreenClosed } from '../core/log';
+import { ScreenClosed } from '../core/screenClosed';
 import {
   bytes,
   Deferred,

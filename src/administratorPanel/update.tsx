@@ -2,13 +2,13 @@
 // release number matches this build's.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { HttpStatusError } from '../core/api';
 import { EXPECTED_RELEASE } from '../core/config';
 import { bodyOf, errorOf, fetchUpdateRelease, UNREACHABLE } from '../core/endpoints';
 import { useEdgePadding } from '../core/insets';
 import { useInterval } from '../core/interval';
+import { Text } from '../core/kit';
 import { describeError, logLine } from '../core/log';
 import { logOutAndShowLogin } from '../core/logout';
 import { clearAndPush } from '../core/navigation';

@@ -1,7 +1,7 @@
 import { LOGO_UPLOAD_PATH } from '../core/endpoints';
-import { ScreenClosed } from '../core/log';
 import { endSessionAndShowLogin, sessionGuard } from '../core/logout';
 import { Observable } from '../core/registry';
+import { ScreenClosed } from '../core/screenClosed';
 import { consoleLines } from '../test/console';
 import { cachedFiles, cacheUri, clearDeviceCache, putDeviceFile } from '../test/deviceFiles';
 import { Deferred, installFakeBackend, json, multipartParts, networkError, text } from '../test/fakeBackend';

@@ -4,11 +4,11 @@
 import * as ImagePicker from 'expo-image-picker';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import type { UploadFile } from '../core/api';
 import { useRefuseBack } from '../core/backRefusal';
 import { useEdgePadding } from '../core/insets';
+import { Text } from '../core/kit';
 import { describeError, logLine, runDetached } from '../core/log';
 import { sessionGuard } from '../core/logout';
 import { showTitledSnackBar } from '../core/messages';

@@ -1,13 +1,6 @@
 // The app's diagnostic console lines. Everything the app prints goes through here, so tests can read
 // the lines and a lint rule keeps stray logging out. Never pass a password, a reset code or a whole form.
-
-/** Raised when a screen has closed while its request was on the way; the rest of the handler is dropped. */
-export class ScreenClosed extends Error {
-  constructor() {
-    super('screen closed');
-    this.name = 'ScreenClosed';
-  }
-}
+import { ScreenClosed } from './screenClosed';
 
 export function logLine(line: string): void {
   console.log(line);

@@ -1,7 +1,7 @@
 import { deleteAllLogoCopies } from '../businessSettings/logoCopies';
 import { dropAgentDrafts } from './drafts';
-import { ScreenClosed } from './log';
 import { clearAndPush } from './navigation';
+import { ScreenClosed } from './screenClosed';
 import { type LoginDataStore, logout, markLoggedOut } from './store';
 
 // Counts the agent's sessions: work that outlives its screen (the logo upload) checks it was started in

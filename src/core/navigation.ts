@@ -3,15 +3,13 @@
 // The phones run it on React Navigation, the web build on a small stack of its own (./navigationDriver).
 import type { ComponentType, FunctionComponent, ReactNode } from 'react';
 
-import type { ParamListOf } from '../lazyScreens';
-import type { screens } from '../routes';
 import { closeMessageForBack } from './messages';
 import { stackDriver } from './navigationDriver';
 
 export { NavigationRoot, StackNavigator, useRouteKey, useStackRefusal } from './navigationDriver';
 
-/** Each route's parameters, from the app's table of screens (../routes). */
-export type RootParamList = ParamListOf<typeof screens>;
+/** Each route's parameters: the app's screen map (../routes) merges its table into React Navigation's list. */
+export type RootParamList = { [N in keyof ReactNavigation.RootParamList]: ReactNavigation.RootParamList[N] };
 
 export type ScreenName = keyof RootParamList;
 

@@ -1,7 +1,7 @@
 // A handler's catch must tell a dropped answer from a failure by the ScreenClosed itself: a screen left
 // standing under another one is still open, yet its answers are dropped all the same.
-import { ScreenClosed } from './log';
 import * as navigation from './navigation';
+import { ScreenClosed } from './screenClosed';
 import { rethrowIfClosed, ScreenScope } from './screenScope';
 
 /** The stack bottom to top; the screen under test is "a". */

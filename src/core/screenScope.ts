@@ -1,8 +1,9 @@
 // A screen's life as its handlers see it: an answer that arrives after the screen closed is dropped.
 import { useEffect, useState } from 'react';
 
-import { runDetached, ScreenClosed } from './log';
+import { runDetached } from './log';
 import { stackRoutes, topRouteKey, useRouteKey } from './navigation';
+import { ScreenClosed } from './screenClosed';
 
 export class ScreenScope {
   private open = true;

@@ -1,13 +1,13 @@
 // Merchant self-registration: a merchant, without an agent, queues its users with a role and uploads them.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { uploadQueuedUsers, useQueuedForm } from '../Agent/useMerchantUpload';
 import { DropDown } from '../core/dropDown';
 import { fetchRoles, fetchSelfRegistrationModes, SELF_UPLOAD_PATH, valueOf } from '../core/endpoints';
 import { useEdgePadding } from '../core/insets';
+import { Text } from '../core/kit';
 import { showDialog } from '../core/messages';
 import { useScreenScope } from '../core/screenScope';
 import { palette } from '../core/themeColors';

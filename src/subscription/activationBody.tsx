@@ -2,9 +2,9 @@
 // request to wait, the service's contact numbers, and the "Delete Merchant" dialog behind each number.
 import { type RefObject, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useSidePadding } from '../core/insets';
+import { Text } from '../core/kit';
 import { showDialog } from '../core/messages';
 import type { ScreenScope } from '../core/screenScope';
 import type { LoginDataStore } from '../core/store';

@@ -1,9 +1,9 @@
 // The numbered contact cards ("1. " before the first entry) of the activation panel, the subscription
 // page and the customer service centre.
 import { FlatList, Pressable, StyleSheet } from 'react-native';
-import { Card, Text } from 'react-native-paper';
 
 import { useEdgePadding } from '../core/insets';
+import { Card, Text } from '../core/kit';
 
 type Props = { contacts: string[]; onPress: (entry: string, index: number) => void };
 

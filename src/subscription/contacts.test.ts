@@ -1,6 +1,6 @@
 import type { Answer } from '../core/api';
 import { CONTACTS_PATH, DELETE_MERCHANT_PATH } from '../core/endpoints';
-import { ScreenClosed } from '../core/log';
+import { ScreenClosed } from '../core/screenClosed';
 import { ScreenScope } from '../core/screenScope';
 import { consoleLines } from '../test/console';
 import {

@@ -2,10 +2,10 @@
 // a WhatsApp chat.
 import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { useRefuseBack } from '../core/backRefusal';
 import { useSidePadding } from '../core/insets';
+import { Text } from '../core/kit';
 import { logLine } from '../core/log';
 import { showDialog, showSnackBar } from '../core/messages';
 import { clearAndPush } from '../core/navigation';

@@ -3,11 +3,11 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ComponentProps, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type FlatListProps, StyleSheet, Text as PlainText, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { fetchAgentMerchants, valueOf } from '../../core/endpoints';
 import { useInterval } from '../../core/interval';
 import type { JsonObject } from '../../core/json';
+import { Text } from '../../core/kit';
 import { useScreenScope } from '../../core/screenScope';
 import { useFontScale, useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';

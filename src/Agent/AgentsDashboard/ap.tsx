@@ -2,10 +2,10 @@
 // that takes over while the back end cannot be reached.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, Text } from 'react-native-paper';
 
 import { useRefuseBack } from '../../core/backRefusal';
 import { useSidePadding } from '../../core/insets';
+import { ActivityIndicator, BottomNavigation, Text } from '../../core/kit';
 import { logOutAndShowLogin } from '../../core/logout';
 import { useConnectionLost } from '../../core/reachability';
 import { useScreenScope } from '../../core/screenScope';

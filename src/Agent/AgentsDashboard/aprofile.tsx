@@ -3,11 +3,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, IconButton, Text } from 'react-native-paper';
 
 import { fetchProfile, updateProfile, valueOf } from '../../core/endpoints';
 import { useEdgePadding } from '../../core/insets';
 import type { JsonObject } from '../../core/json';
+import { ActivityIndicator, Card, IconButton, Text } from '../../core/kit';
 import { describeError, logLine } from '../../core/log';
 import { savedProfileShowLogin } from '../../core/logout';
 import { showTitledSnackBar } from '../../core/messages';

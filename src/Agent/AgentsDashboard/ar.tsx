@@ -1,11 +1,11 @@
 // The activation panel: what an agent whose account still awaits activation sees. It asks them to wait,
 // lists the service's numbers and gives way to the waiting view while the back end cannot be reached.
 import { useRefuseBack } from '../../core/backRefusal';
+import { WaitingView } from '../../core/loading/waitingView';
 import { logOutAndShowLogin } from '../../core/logout';
 import { useConnectionLost } from '../../core/reachability';
 import { useScreenScope } from '../../core/screenScope';
 import { ActivationBody, useActivationData } from '../../subscription/activationBody';
-import { WaitingView } from '../../waitingView';
 
 export function Ar() {
   const scope = useScreenScope();

@@ -3,7 +3,7 @@
 import { type ComponentType, type FunctionComponent, type ReactNode, Suspense, use } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { palette } from './core/themeColors';
+import { palette } from '../themeColors';
 import { RetryBoundary } from './retryBoundary';
 import { type Loader, retryWhenOnline } from './retryingLoader';
 

@@ -3,12 +3,12 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { drawAhead, replaceTop } from './core/navigation';
-import { palette } from './core/themeColors';
-import { preloadScreen } from './lazyScreens';
+import { preloadScreen } from '../core/loading/laterChunk';
+import { drawAhead, replaceTop } from '../core/navigation';
+import { palette } from '../core/themeColors';
+import type { ChosenScreen } from '../startup';
 import { SplashLogo } from './splashLogo';
 import { choiceDelay, FADE_IN_MS, handOverDelay, SPLASH_LOGO_SIZE } from './splashTiming';
-import type { ChosenScreen } from './startup';
 
 export { FADE_IN_MS, HAND_OVER_MS } from './splashTiming';
 

@@ -9,7 +9,7 @@ export function SplashLogo({ launchedAgo, style }: SplashLogoProps) {
   const delay = { animationDelay: `${-launchedAgo}ms` } as ViewStyle;
   return (
     <View style={[style, styles.fade, delay]}>
-      <Image source={require('../assets/logo.png')} style={styles.image} accessibilityLabel="Logo" />
+      <Image source={require('../../assets/logo.png')} style={styles.image} accessibilityLabel="Logo" />
     </View>
   );
 }

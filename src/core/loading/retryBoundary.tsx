@@ -3,7 +3,7 @@
 // Any other error keeps the waiting view: drawing again would only fail again (and ask again).
 import { Component, type ReactNode } from 'react';
 
-import { reportUncaught } from './core/log';
+import { reportUncaught } from '../log';
 import { hasFailedLoads, isFailedLoad, onlineTarget, retryFailedLoads } from './retryingLoader';
 import { WaitingView } from './waitingView';
 

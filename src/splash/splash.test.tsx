@@ -1,20 +1,20 @@
 // On the phones the launch screen (expo-splash-screen, configured in app.json) shows the logo from the
 // moment the app opens; the app's splash must take over from it with no visible change.
-import './test/launchScreen';
+import '../test/launchScreen';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import appJson from '../app.json';
-import { MyApp } from './main';
+import appJson from '../../app.json';
+import { MyApp } from '../main';
+import { installFakeBackend, json } from '../test/fakeBackend';
+import { launchScreenCalls } from '../test/launchScreen';
+import { advance, flush, renderScreen } from '../test/render';
 import { holdNativeSplash } from './nativeSplash';
-import { installFakeBackend, json } from './test/fakeBackend';
-import { launchScreenCalls } from './test/launchScreen';
-import { advance, flush, renderScreen } from './test/render';
 
 // Every image is the number 1 under Jest: these two say which file was drawn.
-jest.mock('../assets/splash-logo.png', () => ({ testUri: './assets/splash-logo.png' }));
-jest.mock('../assets/logo.png', () => ({ testUri: './assets/logo.png' }));
+jest.mock('../../assets/splash-logo.png', () => ({ testUri: './assets/splash-logo.png' }));
+jest.mock('../../assets/logo.png', () => ({ testUri: './assets/logo.png' }));
 
 jest.useFakeTimers();
 

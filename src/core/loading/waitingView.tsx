@@ -2,13 +2,13 @@
 // Drawn without Paper: it stands in for the first screen, whose bundle carries none of Paper's code.
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { colors, palette } from './core/themeColors';
+import { colors, palette } from '../themeColors';
 
 export function WaitingView() {
   return (
     <View style={styles.page}>
       <View style={styles.column}>
-        <Image source={require('../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
+        <Image source={require('../../../assets/logo.png')} style={styles.logo} accessibilityLabel="Logo" />
         <ActivityIndicator
           size={24}
           color={colors.primary}

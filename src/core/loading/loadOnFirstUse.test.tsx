@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { later, preloadScreen, ScreenLoading } from './laterScreen';
+import { flush } from '../../test/render';
+import { later, preloadScreen, ScreenLoading } from './loadOnFirstUse';
 import { RETRY_MS } from './retryBoundary';
 import { forgetFailedLoadsForTests, retryingLoader } from './retryingLoader';
-import { flush } from './test/render';
 
 jest.useFakeTimers();
 

@@ -12,7 +12,7 @@ export function SplashLogo({ style }: SplashLogoProps) {
   return (
     <View style={style}>
       <Image
-        source={require('../assets/splash-logo.png')}
+        source={require('../../assets/splash-logo.png')}
         style={styles.image}
         accessibilityLabel="Logo"
         onLoad={releaseNativeSplash}
