@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { EMPTY_ACM_FIELDS } from '../Agent/merchantDraft';
+import { loadDraft, MERCHANT_DRAFT, saveDraft } from '../core/drafts';
 import { push } from '../core/navigation';
 import { openLoginStore, StoreKey } from '../core/store';
 import { consoleLines } from '../test/console';
@@ -177,6 +179,22 @@ describe('signing in', () => {
       const field = screen.getByLabelText(label);
       expect(field.props).toMatchObject({ autoComplete: hint, autoCapitalize: 'none', autoCorrect: false });
     }
+  });
+
+  test("logging in as another agent drops the merchant draft the last one left; the agent's own stays", async () => {
+    const draftOf = (agent: string) => ({ v: 1, agent, fields: EMPTY_ACM_FIELDS, users: [] });
+    const kept = () => loadDraft(MERCHANT_DRAFT, (value): value is unknown => value !== undefined);
+    backendFor(json({ success: true, user_info: userInfo('Aactive') }));
+    await saveDraft(MERCHANT_DRAFT, draftOf('jokello'));
+    await renderScreen('LoginPageBin');
+    await signIn('jokello', 'pw');
+    expect(await kept()).toEqual(draftOf('jokello'));
+
+    await saveDraft(MERCHANT_DRAFT, draftOf('ann'));
+    await renderScreen('LoginPageBin');
+    await signIn('jokello', 'pw');
+    expect(stack()).toEqual(['LoginPageBin', 'ap']);
+    expect(await kept()).toBeUndefined();
   });
 
   test('an agent awaiting activation is sent to the customer service centre', async () => {
