@@ -65,9 +65,12 @@ describe('field hints', () => {
 describe('fields from one list of names', () => {
   const render = async (names: readonly string[], options: { disabled?: boolean; held?: never } = {}) => {
     const submit = jest.fn();
-    const hook = await renderHook(({ list }) => useFormFields(list, { submit, ...options }), {
-      initialProps: { list: names },
-    });
+    const hook = await renderHook(
+      ({ list }: { list: readonly string[] }) => useFormFields(list, { submit, ...options }),
+      {
+        initialProps: { list: names },
+      },
+    );
     const keys = () => hook.result.current;
     return { submit, keys, hook };
   };
