@@ -3,8 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { isMerchantDraft } from '../Agent/merchantDraft';
+import { HttpStatusError } from '../core/api';
 import { deleteDraft, loadDraft, MERCHANT_DRAFT } from '../core/drafts';
-import { errorOf, fetchButtons, logIn, REGISTER } from '../core/endpoints';
+import { fetchButtons, logIn, REGISTER } from '../core/endpoints';
 import { useFormFields } from '../core/formFields';
 import { describeError, logLine, runDetached } from '../core/log';
 import { showSnackBar } from '../core/messages';
@@ -37,11 +38,16 @@ export async function attemptLogin(
 ): Promise<LoginStep> {
   // Any status is read: a refusal may come with any status.
   const result = await scope.guard(logIn(loginFields(username, password)));
-  if (result.kind === 'unreachable') throw result.error;
-  scope.dropUnlessInFront();
-  const logindata = await scope.guard(openLoginStore());
+  // Once answered, the store is opened whatever the answer says.
+  const answered = async () => {
+    scope.dropUnlessInFront();
+    return scope.guard(openLoginStore());
+  };
   switch (result.kind) {
+    case 'unreachable':
+      throw result.error;
     case 'ok': {
+      const logindata = await answered();
       if (!result.value.success) return { kind: 'refused' };
       try {
         const info = writeLogin(logindata, result.value.userInfo, username);
@@ -52,8 +58,10 @@ export async function attemptLogin(
       }
     }
     case 'status':
-      return { kind: 'unusable', error: errorOf(result) };
+      await answered();
+      return { kind: 'unusable', error: new HttpStatusError(result.status) };
     case 'unreadable':
+      await answered();
       return { kind: 'unusable', error: result.error };
   }
 }
