@@ -12,22 +12,13 @@ import type { Country } from './countries';
 import {
   defaultCountry,
   NAME_IN_USE,
+  SIGN_UP_FIELDS,
   signUpFields,
   type SignUpForm,
   type SignUpOutcome,
   signUpOutcome,
   USERNAME_EXISTS,
 } from './signUpLogic';
-
-/** The text fields in the order shown; the last one's return key signs up. */
-export const SIGN_UP_FIELDS = [
-  'username',
-  'firstName',
-  'lastName',
-  'contact',
-  'password',
-  'securityAnswer',
-] as const;
 
 /**
  * Sends one sign-up and writes its console lines. Undefined: a status other than 200, which only writes

@@ -18,6 +18,7 @@ import {
 } from '../test/fakeBackend';
 import { seedLoginStore } from '../test/loginStore';
 import { advance, flush, renderScreen, setScreenWidth, stack } from '../test/render';
+import { LOGIN_FAILED } from './loginLogic';
 
 jest.useFakeTimers();
 
@@ -206,8 +207,8 @@ describe('signing in', () => {
   });
 
   test.each([
-    ['"success" false', json({ success: false, message: 'no' }), 'Login failed. Please try again.'],
-    ['status 500 with "success" false', json({ success: false }, 500), 'Login failed. Please try again.'],
+    ['"success" false', json({ success: false, message: 'no' }), LOGIN_FAILED],
+    ['status 500 with "success" false', json({ success: false }, 500), LOGIN_FAILED],
     [
       'status 500 with an HTML page',
       text('<html>Server error</html>', 500, 'text/html'),
@@ -260,7 +261,7 @@ describe('signing in', () => {
     await signIn('demo', 'pw');
     expect(stack()).toEqual(['LoginPageBin']);
     expect(screen.queryByText('An error occurred')).toBeNull();
-    expect(screen.queryByText('Login failed. Please try again.')).toBeNull();
+    expect(screen.queryByText(LOGIN_FAILED)).toBeNull();
     expect(consoleLines()).toContain('Uncaught error: TypeError: Network request failed');
     expect(screen.getByLabelText('Username').props.value).toBe('demo');
   });
