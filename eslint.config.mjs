@@ -132,6 +132,12 @@ export default tseslint.config(
     rules: { 'no-control-regex': 'off' },
   },
   {
+    // A function past this length wants its logic split out (a hook or a plain module beside it).
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'max-lines-per-function': ['warn', { max: 110, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     // Browser tests and benchmarks hand functions to the page, where the browser's globals apply.
     files: ['e2e/**', 'bench/**'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -33,13 +33,17 @@ export function Connection() {
   useInterval(() => {
     scope.run(async () => {
       const result = await scope.guard(fetchReleaseList());
-      if (result.kind !== 'ok') {
-        setIsLoading(true);
-        throw new Error(UNREACHABLE);
+      switch (result.kind) {
+        case 'ok': {
+          setIsLoading(false);
+          const n = checkVersion(result.value, () => clearAndPush('update'));
+          if (n !== undefined) setVersionNumber(n);
+          break;
+        }
+        default:
+          setIsLoading(true);
+          throw new Error(UNREACHABLE);
       }
-      setIsLoading(false);
-      const n = checkVersion(result.value, () => clearAndPush('update'));
-      if (n !== undefined) setVersionNumber(n);
     });
   }, CONNECTION_POLL_MS);
 

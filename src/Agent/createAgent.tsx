@@ -3,110 +3,24 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useRefuseBack } from '../core/backRefusal';
-import { createAgent } from '../core/endpoints';
 import { Icon, Text, TouchableRipple } from '../core/kit';
-import { logLine } from '../core/log';
-import { showDialog } from '../core/messages';
-import { clearAndPush, replaceTop } from '../core/navigation';
+import { clearAndPush } from '../core/navigation';
 import { useScreenScope } from '../core/screenScope';
 import { useScreenWidth } from '../core/screenWidth';
 import { colors } from '../core/themeColors';
-import { FormButton, FormField, FormPage, HomeButton, TitleBar, useReturnKeys } from '../core/ui';
-import { type Country, flagFor } from './countries';
+import { FormButton, FormField, FormPage, HomeButton, TitleBar } from '../core/ui';
+import { flagFor } from './countries';
 import { CountryPicker } from './countryPicker';
-import {
-  defaultCountry,
-  NAME_IN_USE,
-  SECURITY_QUESTION_LABEL,
-  signUpFields,
-  type SignUpForm,
-  signUpOutcome,
-  signUpTitle,
-  USERNAME_EXISTS,
-} from './signUpLogic';
-
-function showUsernameExistsMessage1() {
-  showDialog({
-    title: 'Username Already Exists in Database',
-    message: ' Please choose a different username.',
-    buttons: [{ label: 'OK' }],
-  });
-}
-
-function showUsernameExistsMessage() {
-  showDialog({
-    title: 'Username Already Exists',
-    message: 'The username is already taken. Please choose another username.',
-    buttons: [{ label: 'OK' }],
-  });
-}
+import { SECURITY_QUESTION_LABEL, signUpTitle } from './signUpLogic';
+import { useSignUp } from './useSignUp';
 
 export function SignUpAgent() {
   const scope = useScreenScope();
   const width = useScreenWidth();
-  const [selectedCountry, setSelectedCountry] = useState<Country>(defaultCountry);
+  const { fields, country: selectedCountry, setCountry: setSelectedCountry, signUp } = useSignUp(scope);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const [username, setUsername] = useState('');
-  const [firstName, setFirstName] = useState('');
-  const [lastName, setLastName] = useState('');
-  const [contact, setContact] = useState('');
-  const [password, setPassword] = useState('');
-  const [securityAnswer, setSecurityAnswer] = useState('');
 
   useRefuseBack();
-
-  // Presses are not blocked: each one sends its own request and handles its own answer.
-  const postAgentData = (form: SignUpForm) =>
-    scope.run(async () => {
-      // No connection is not handled here: the error goes to the console and the form stays.
-      const result = await scope.guard(createAgent(signUpFields(form)));
-      if (result.kind === 'unreachable') throw result.error;
-      scope.dropUnlessInFront();
-      if (result.kind === 'status') {
-        logLine('HTTP request failed');
-        return;
-      }
-      if (result.kind !== 'ok') throw result.error;
-      const body = result.value;
-      logLine(`Response from server: ${body}`);
-      switch (signUpOutcome(body)) {
-        case 'added':
-          logLine('Agent added successfully');
-          setUsername('');
-          setFirstName('');
-          setLastName('');
-          setContact('');
-          setPassword('');
-          setSecurityAnswer('');
-          replaceTop('LoginPageBin');
-          break;
-        case 'usernameExists':
-          logLine(USERNAME_EXISTS);
-          showUsernameExistsMessage1();
-          break;
-        case 'nameInUse':
-          logLine(NAME_IN_USE);
-          showUsernameExistsMessage();
-          break;
-        case 'unknown':
-          logLine(`Error: ${body}`);
-          break;
-      }
-    });
-
-  const signUp = () =>
-    postAgentData({
-      firstName,
-      lastName,
-      username,
-      password,
-      countryName: selectedCountry.name,
-      contact,
-      securityAnswer,
-    });
-
-  // Return keys walk the six fields; the last one signs up, as the button does.
-  const chain = useReturnKeys(6, signUp);
 
   return (
     <FormPage
@@ -150,40 +64,18 @@ export function SignUpAgent() {
           </View>
         </View>
       </TouchableRipple>
-      <FormField
-        label="Username"
-        value={username}
-        onChangeText={setUsername}
-        kind="username"
-        {...flat}
-        {...chain(0)}
-      />
-      <FormField label="First Name" value={firstName} onChangeText={setFirstName} {...flat} {...chain(1)} />
-      <FormField label="Last Name" value={lastName} onChangeText={setLastName} {...flat} {...chain(2)} />
-      <FormField
-        label="WhatsApp Contact"
-        value={contact}
-        onChangeText={setContact}
-        kind="tel"
-        {...flat}
-        {...chain(3)}
-      />
+      <FormField label="Username" kind="username" {...flat} {...fields.field('username')} />
+      <FormField label="First Name" {...flat} {...fields.field('firstName')} />
+      <FormField label="Last Name" {...flat} {...fields.field('lastName')} />
+      <FormField label="WhatsApp Contact" kind="tel" {...flat} {...fields.field('contact')} />
       <FormField
         label="Password"
-        value={password}
-        onChangeText={setPassword}
         secureTextEntry
         kind="new-password"
         {...flat}
-        {...chain(4)}
+        {...fields.field('password')}
       />
-      <FormField
-        label={SECURITY_QUESTION_LABEL}
-        value={securityAnswer}
-        onChangeText={setSecurityAnswer}
-        {...flat}
-        {...chain(5)}
-      />
+      <FormField label={SECURITY_QUESTION_LABEL} {...flat} {...fields.field('securityAnswer')} />
       <FormButton label="Sign Up" onPress={signUp} style={styles.button} />
     </FormPage>
   );

@@ -1,6 +1,7 @@
 // Agent sign-up's rules: the request body, what the back end's answer text means, and the title at each
 // screen width.
 import { DEFAULT_SIGNUP_COUNTRY } from '../core/config';
+import type { FieldValues } from '../core/formFields';
 import { type Country, findCountryByCode } from './countries';
 
 export const AGENT_ADDED = 'Agent added successfully';
@@ -9,15 +10,17 @@ export const NAME_IN_USE = 'Select a different User name, Name Already in Use';
 
 export const SECURITY_QUESTION_LABEL = 'Security Question: \t favorite Person';
 
-export type SignUpForm = {
-  firstName: string;
-  lastName: string;
-  username: string;
-  password: string;
-  countryName: string;
-  contact: string;
-  securityAnswer: string;
-};
+/** The text fields in the order shown; the last one's return key signs up. */
+export const SIGN_UP_FIELDS = [
+  'username',
+  'firstName',
+  'lastName',
+  'contact',
+  'password',
+  'securityAnswer',
+] as const;
+
+export type SignUpForm = FieldValues<(typeof SIGN_UP_FIELDS)[number]> & { countryName: string };
 
 /** Every text as typed; the country goes by its English name, not its code. */
 export function signUpFields(form: SignUpForm): [string, string][] {

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { HttpStatusError } from '../core/api';
 import { EXPECTED_RELEASE } from '../core/config';
-import { bodyOf, errorOf, fetchUpdateRelease, UNREACHABLE } from '../core/endpoints';
+import { bodyOf, fetchUpdateRelease, UNREACHABLE } from '../core/endpoints';
 import { useEdgePadding } from '../core/insets';
 import { useInterval } from '../core/interval';
 import { Text } from '../core/kit';
@@ -27,13 +27,22 @@ export function Update() {
       const result = await scope.guard(fetchUpdateRelease());
       const body = bodyOf(result);
       if (body !== undefined) logLine(`Response body: ${body}`);
-      if (result.kind !== 'ok') {
-        // An outdated build stays here when the request fails; it never falls through to the dashboard.
-        const error = errorOf(result, (status) => new HttpStatusError(status, 'Failed to load version data'));
+      // An outdated build stays here when the request fails; it never falls through to the dashboard.
+      const failed = (error: unknown) => {
         logLine(`Error: ${describeError(error)}`);
         throw new Error(UNREACHABLE);
+      };
+      switch (result.kind) {
+        case 'ok':
+          checkVersion(result.value);
+          break;
+        case 'status':
+          failed(new HttpStatusError(result.status, 'Failed to load version data'));
+          break;
+        case 'unreadable':
+        case 'unreachable':
+          failed(result.error);
       }
-      checkVersion(result.value);
     });
 
   const checkVersion = (versionNumber: number) => {

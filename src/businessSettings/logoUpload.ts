@@ -43,18 +43,27 @@ async function uploadOne(
 ): Promise<void> {
   const sent = businessName.value;
   const result = await guard(uploadLogo(logoUploadParts(record, sent)));
-  if (result.kind === 'unreachable') throw result.error;
-  if (result.kind === 'status') {
-    logLine('Failed to upload data');
-    return;
+  switch (result.kind) {
+    case 'unreachable':
+      throw result.error;
+    case 'status':
+      logLine('Failed to upload data');
+      return;
+    case 'unreadable':
+      logSent(record);
+      // A body that is not UTF-8 ends the upload here, after the lines above.
+      throw result.error;
+    case 'ok':
+      logSent(record);
+      logLine(`Response Body: ${result.value}`);
   }
+  // A new merchant's name, set while this answer was on its way, is not this upload's to reset.
+  if (businessName.value === sent) businessName.value = '';
+}
+
+function logSent(record: CategoryRecord): void {
   logLine('Data uploaded successfully');
   logLine(`Image Name: ${record.name}`);
   logLine(`Image File: ${record.image.uri}`);
   logLine(`Merchant Name: ${record.merchantName}`);
-  // A body that is not UTF-8 ends the upload here, after the lines above.
-  if (result.kind === 'unreadable') throw result.error;
-  logLine(`Response Body: ${result.value}`);
-  // A new merchant's name, set while this answer was on its way, is not this upload's to reset.
-  if (businessName.value === sent) businessName.value = '';
 }

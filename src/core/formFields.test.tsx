@@ -1,6 +1,6 @@
 // The forms' fields as the phone's keyboard sees them: autofill hints, no capitals or corrections in
 // user names, and return keys that walk each form and end with the form's own action.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { SECURITY_QUESTION_LABEL } from '../Agent/signUpLogic';
@@ -19,7 +19,7 @@ import {
   SELF_REG_MODES_PATH,
   SELF_UPLOAD_PATH,
 } from './endpoints';
-import { fieldHints, type FieldKind, returnStep } from './formFields';
+import { fieldHints, type FieldKind, returnStep, useFormFields } from './formFields';
 import type { RootParamList } from './navigation';
 
 jest.useFakeTimers();
@@ -59,6 +59,73 @@ describe('field hints', () => {
     [0, 1, { key: 'done', submit: true }],
   ])('field %p of %p: %p', (index, count, step) => {
     expect(returnStep(index, count)).toEqual(step);
+  });
+});
+
+describe('fields from one list of names', () => {
+  const render = async (names: readonly string[], options: { disabled?: boolean; held?: never } = {}) => {
+    const submit = jest.fn();
+    const hook = await renderHook(
+      ({ list }: { list: readonly string[] }) => useFormFields(list, { submit, ...options }),
+      {
+        initialProps: { list: names },
+      },
+    );
+    const keys = () => hook.result.current;
+    return { submit, keys, hook };
+  };
+
+  test('values start empty, each setter changes its own, clearing empties them all', async () => {
+    const { keys } = await render(['name', 'phone']);
+    expect(keys().values).toEqual({ name: '', phone: '' });
+    await act(() => keys().field('phone').onChangeText('0700'));
+    expect([keys().values, keys().field('phone').value]).toEqual([{ name: '', phone: '0700' }, '0700']);
+    await act(() => keys().clear());
+    expect(keys().values).toEqual({ name: '', phone: '' });
+  });
+
+  test('now() reads what was typed before the form redrew', async () => {
+    const { keys } = await render(['phone']);
+    const before = keys();
+    // Both from the first drawing, as two key presses before a redraw would be.
+    await act(() => {
+      before.set('phone')('07');
+      before.set('phone')('0700');
+    });
+    expect(before.now()).toEqual({ phone: '0700' });
+  });
+
+  test('adding a field to the list moves the submit to the new last field', async () => {
+    const { submit, keys, hook } = await render(['name', 'phone']);
+    expect([keys().field('name').returnKeyType, keys().field('phone').returnKeyType]).toEqual([
+      'next',
+      'done',
+    ]);
+
+    await hook.rerender({ list: ['name', 'phone', 'password'] });
+    const keyTypes = ['name', 'phone', 'password'].map((name) => keys().field(name).returnKeyType);
+    expect(keyTypes).toEqual(['next', 'next', 'done']);
+    await act(() => keys().field('phone').onSubmitEditing());
+    expect(submit).not.toHaveBeenCalled();
+    await act(() => keys().field('password').onSubmitEditing());
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  test('a disabled form: the last return key does nothing', async () => {
+    const { submit, keys } = await render(['name'], { disabled: true });
+    await act(() => keys().field('name').onSubmitEditing());
+    expect(submit).not.toHaveBeenCalled();
+  });
+
+  test('values held elsewhere are read from there, and changes go there', async () => {
+    const change = jest.fn();
+    const { result } = await renderHook(() =>
+      useFormFields(['name'], { submit: () => undefined, held: { values: { name: 'Ann' }, change } }),
+    );
+    expect(result.current.field('name').value).toBe('Ann');
+    result.current.set('name')('Bob');
+    result.current.clear();
+    expect(change.mock.calls).toEqual([[{ name: 'Bob' }], [{ name: '' }]]);
   });
 });
 

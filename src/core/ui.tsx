@@ -1,12 +1,12 @@
 // Small building blocks the screens share: the title bar with its width breakpoint and its buttons, form
 // fields whose return keys walk the form, form buttons, an upload's progress line and the keyboard-aware
 // frame of a form. The login draws its own from ./plainControls, without Paper.
-import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef } from 'react';
+import { type ComponentProps, type ReactNode, type Ref } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fieldHints, type FieldKind, returnStep } from './formFields';
+import { fieldHints, type FieldKind, useReturnKeys } from './formFields';
 import { useEdgePadding } from './insets';
 import { KeyboardFrame } from './keyboardFrame';
 import { titleBarHeight, useFontScale, useScreenWidth } from './screenWidth';
@@ -108,36 +108,7 @@ export function HomeButton({ onPress }: { onPress: () => void }) {
 // The toolkit types its field's handle loosely; all a form needs of it is focus().
 type TextInputHandle = { focus?: unknown };
 
-/**
- * Return keys for a form of `count` fields: each field's key moves to the next one, the last one's
- * runs `submit` (the form's button action) unless the button is `disabled`, as a press would. Spread
- * `chain(i)` into field i.
- */
-export function useReturnKeys(count: number, submit: () => void, disabled = false) {
-  const fields = useRef<(TextInputHandle | null)[]>([]);
-  const latestSubmit = useRef(submit);
-  const latestDisabled = useRef(disabled);
-  useEffect(() => {
-    latestSubmit.current = submit;
-    latestDisabled.current = disabled;
-  });
-  return (index: number) => {
-    const step = returnStep(index, count);
-    return {
-      ref: (field: TextInputHandle | null) => {
-        fields.current[index] = field;
-      },
-      returnKeyType: step.key,
-      // "next" keeps the keyboard up while the focus moves on.
-      submitBehavior: step.key === 'next' ? ('submit' as const) : ('blurAndSubmit' as const),
-      onSubmitEditing: () => {
-        if (step.key === 'done') return latestDisabled.current ? undefined : latestSubmit.current();
-        const next = fields.current[step.focus];
-        if (typeof next?.focus === 'function') (next.focus as () => void).call(next);
-      },
-    };
-  };
-}
+export { useReturnKeys };
 
 type FormFieldProps = {
   label: string;

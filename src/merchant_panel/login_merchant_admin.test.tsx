@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { EMPTY_ACM_FIELDS } from '../Agent/merchantDraft';
+import { loadDraft, MERCHANT_DRAFT, saveDraft } from '../core/drafts';
 import { push } from '../core/navigation';
 import { openLoginStore, StoreKey } from '../core/store';
 import { consoleLines } from '../test/console';
@@ -16,6 +18,7 @@ import {
 } from '../test/fakeBackend';
 import { seedLoginStore } from '../test/loginStore';
 import { advance, flush, renderScreen, setScreenWidth, stack } from '../test/render';
+import { LOGIN_FAILED } from './loginLogic';
 
 jest.useFakeTimers();
 
@@ -179,6 +182,22 @@ describe('signing in', () => {
     }
   });
 
+  test("logging in as another agent drops the merchant draft the last one left; the agent's own stays", async () => {
+    const draftOf = (agent: string) => ({ v: 1, agent, fields: EMPTY_ACM_FIELDS, users: [] });
+    const kept = () => loadDraft(MERCHANT_DRAFT, (value): value is unknown => value !== undefined);
+    backendFor(json({ success: true, user_info: userInfo('Aactive') }));
+    await saveDraft(MERCHANT_DRAFT, draftOf('jokello'));
+    await renderScreen('LoginPageBin');
+    await signIn('jokello', 'pw');
+    expect(await kept()).toEqual(draftOf('jokello'));
+
+    await saveDraft(MERCHANT_DRAFT, draftOf('ann'));
+    await renderScreen('LoginPageBin');
+    await signIn('jokello', 'pw');
+    expect(stack()).toEqual(['LoginPageBin', 'ap']);
+    expect(await kept()).toBeUndefined();
+  });
+
   test('an agent awaiting activation is sent to the customer service centre', async () => {
     backendFor(json({ success: true, user_info: userInfo('Ainactive') }));
     await renderScreen('LoginPageBin');
@@ -188,8 +207,8 @@ describe('signing in', () => {
   });
 
   test.each([
-    ['"success" false', json({ success: false, message: 'no' }), 'Login failed. Please try again.'],
-    ['status 500 with "success" false', json({ success: false }, 500), 'Login failed. Please try again.'],
+    ['"success" false', json({ success: false, message: 'no' }), LOGIN_FAILED],
+    ['status 500 with "success" false', json({ success: false }, 500), LOGIN_FAILED],
     [
       'status 500 with an HTML page',
       text('<html>Server error</html>', 500, 'text/html'),
@@ -242,7 +261,7 @@ describe('signing in', () => {
     await signIn('demo', 'pw');
     expect(stack()).toEqual(['LoginPageBin']);
     expect(screen.queryByText('An error occurred')).toBeNull();
-    expect(screen.queryByText('Login failed. Please try again.')).toBeNull();
+    expect(screen.queryByText(LOGIN_FAILED)).toBeNull();
     expect(consoleLines()).toContain('Uncaught error: TypeError: Network request failed');
     expect(screen.getByLabelText('Username').props.value).toBe('demo');
   });

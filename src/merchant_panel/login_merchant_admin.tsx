@@ -1,6 +1,6 @@
 // The login screen: agents sign in here, and visitors reach sign-up, the reset forms, self-registration
 // and the customer service centre from it.
-import { type ComponentRef, useEffect, useRef, useState } from 'react';
+import { type ComponentRef, useRef, useState } from 'react';
 import {
   Image,
   type LayoutChangeEvent,
@@ -12,11 +12,9 @@ import {
 } from 'react-native';
 
 import { useRefuseBack } from '../core/backRefusal';
-import { errorOf, fetchButtons, logIn, REGISTER } from '../core/endpoints';
 import { useEdgePadding } from '../core/insets';
 import { KeyboardFrame } from '../core/keyboardFrame';
-import { describeError, logLine } from '../core/log';
-import { showSnackBar } from '../core/messages';
+import { logLine } from '../core/log';
 import { push } from '../core/navigation';
 import {
   FieldIconButton,
@@ -27,16 +25,8 @@ import {
 } from '../core/plainControls';
 import { useScreenScope } from '../core/screenScope';
 import { useScreenWidth } from '../core/screenWidth';
-import { openedLoginStore, openLoginStore, StoreKey, textOr, type UserInfo, writeLogin } from '../core/store';
 import { colors, palette, type } from '../core/themeColors';
-import {
-  LOGIN_ERROR,
-  LOGIN_FAILED,
-  LOGIN_SNACKBAR_MS,
-  loginFields,
-  screenAfterLogin,
-  screenForStoredLogin,
-} from './loginLogic';
+import { useLogin } from './useLogin';
 
 /** Below this width the button area shows its narrow variant. */
 const NARROW_BUTTON_AREA = 50;
@@ -44,76 +34,13 @@ const NARROW_BUTTON_AREA = 50;
 export function LoginPageBin() {
   const scope = useScreenScope();
   const width = useScreenWidth();
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const { fields, showRegister, signIn } = useLogin(scope);
   const [passwordVisible, setPasswordVisible] = useState(false);
-  const [availableButtons, setAvailableButtons] = useState<string[]>([]);
   const [buttonAreaWidth, setButtonAreaWidth] = useState<number | undefined>(undefined);
-  // Read by the stored-login check at the moment the store has opened, so it must not wait for a redraw.
-  const buttonsLoaded = useRef(false);
   const passwordField = useRef<ComponentRef<typeof TextInput>>(null);
 
   useRefuseBack();
 
-  useEffect(() => {
-    // The check starts first; the buttons request is started right after it without waiting, so the
-    // check normally finds the buttons not yet loaded and leaves the agent on this screen.
-    scope.run(async () => {
-      // Start-up has normally opened the store already; then the check runs before the request starts.
-      const logindata = openedLoginStore() ?? (await scope.guard(openLoginStore()));
-      const loginRequired = logindata.get(StoreKey.login) ?? true;
-      if (!buttonsLoaded.current || loginRequired) return;
-      const status1 = textOr(logindata, StoreKey.status);
-      const agentStatus = textOr(logindata, StoreKey.agentStatus);
-      push(screenForStoredLogin(status1, agentStatus));
-    });
-    scope.run(async () => {
-      const result = await scope.guard(fetchButtons());
-      switch (result.kind) {
-        case 'ok':
-          buttonsLoaded.current = true;
-          setAvailableButtons(result.value);
-          break;
-        case 'status':
-          logLine(`Failed to fetch button details. Status code: ${result.status}`);
-          break;
-        default:
-          buttonsLoaded.current = false;
-          logLine(`Error fetching button details: ${describeError(result.error)}`);
-      }
-    });
-  }, [scope]);
-
-  const agentLogin = (typedUsername: string, typedPassword: string) =>
-    scope.run(async () => {
-      // No connection: the error goes unhandled to the console and the screen stays as it was.
-      // Any status is read: a refusal may come with any status.
-      const result = await scope.guard(logIn(loginFields(typedUsername, typedPassword)));
-      if (result.kind === 'unreachable') throw result.error;
-      scope.dropUnlessInFront();
-      const logindata = await scope.guard(openLoginStore());
-      const unusable = (error: unknown) => {
-        logLine(`Error decoding JSON: ${describeError(error)}`);
-        showSnackBar(LOGIN_ERROR, LOGIN_SNACKBAR_MS);
-      };
-      if (result.kind === 'ok' && result.value.success) {
-        let info: UserInfo;
-        try {
-          info = writeLogin(logindata, result.value.userInfo, typedUsername);
-        } catch (error) {
-          // An answer the store cannot take (too large to keep): nothing has been written.
-          return unusable(error);
-        }
-        push(screenAfterLogin(info.status));
-      } else if (result.kind === 'ok') {
-        showSnackBar(LOGIN_FAILED, LOGIN_SNACKBAR_MS);
-      } else {
-        unusable(errorOf(result));
-      }
-    });
-
-  const signIn = () => agentLogin(username, password);
-  const showRegister = availableButtons.includes(REGISTER);
   const narrow = buttonAreaWidth !== undefined && buttonAreaWidth < NARROW_BUTTON_AREA;
   const wideLogo = width >= 400;
   const edges = useEdgePadding({ horizontal: 16, bottom: 32 });
@@ -145,8 +72,8 @@ export function LoginPageBin() {
         <PlainFormField
           label="Username"
           icon="account"
-          value={username}
-          onChangeText={setUsername}
+          value={fields.values.username}
+          onChangeText={fields.set('username')}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="username"
@@ -159,8 +86,8 @@ export function LoginPageBin() {
           ref={passwordField}
           label="Password"
           icon="lock"
-          value={password}
-          onChangeText={setPassword}
+          value={fields.values.password}
+          onChangeText={fields.set('password')}
           secureTextEntry={!passwordVisible}
           autoCapitalize="none"
           autoCorrect={false}

@@ -1,13 +1,12 @@
 // The reset-code form: registers a fresh four-digit code with the back end and delivers it in a WhatsApp
 // chat with the number the agent typed.
-import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { sendResetCode } from '../core/endpoints';
 import { logLine } from '../core/log';
 import { back } from '../core/navigation';
 import { type ScreenScope, useScreenScope } from '../core/screenScope';
-import { BackButton, FormButton, FormField, FormPage, TitleBar, useReturnKeys } from '../core/ui';
+import { BackButton, FormButton, FormField, FormPage, TitleBar } from '../core/ui';
 import { openOutside } from './openOutside';
 import {
   drawResetCode,
@@ -30,51 +29,30 @@ async function updateDatabase(scope: ScreenScope, form: ResetCodeForm, code: num
   return false;
 }
 
+/** The fields in the order shown; the last one's return key sends, as the button does. */
+const RESET_CODE_FIELDS = [
+  'phone',
+  'agentName',
+  'personality',
+] as const satisfies readonly (keyof ResetCodeForm)[];
+
 export function Resetu() {
   const scope = useScreenScope();
-  const { phone, phoneNow, changePhone, isSending, send } = useResetForm(scope);
-  const [agentName, setAgentName] = useState('');
-  const [personality, setPersonality] = useState('');
-
-  const handleResetButton = () =>
-    send(async () => {
-      const code = drawResetCode();
-      const form = { phone, agentName, personality };
-      if (await updateDatabase(scope, form, code)) {
-        await openOutside(scope, resetChatLink(phoneNow.current, resetCodeMessage(code)));
-      } else {
-        logLine('Database update failed. Code not sent.');
-      }
-    });
-
-  // Return keys walk the three fields; the last one sends, as the button does while it is enabled.
-  const chain = useReturnKeys(3, handleResetButton, isSending);
+  const { fields, isSending, send } = useResetForm(scope, RESET_CODE_FIELDS, async (form, now) => {
+    const code = drawResetCode();
+    if (await updateDatabase(scope, form, code)) {
+      await openOutside(scope, resetChatLink(now().phone, resetCodeMessage(code)));
+    } else {
+      logLine('Database update failed. Code not sent.');
+    }
+  });
 
   return (
     <FormPage bar={<TitleBar title="Reset Form" centerTitle leading={<BackButton onPress={back} />} />}>
-      <FormField
-        label="Phone Number"
-        value={phone}
-        onChangeText={changePhone}
-        kind="tel"
-        style={styles.gap}
-        {...chain(0)}
-      />
-      <FormField
-        label="Agent Name"
-        value={agentName}
-        onChangeText={setAgentName}
-        style={styles.gap}
-        {...chain(1)}
-      />
-      <FormField
-        label="Favorite Personality"
-        value={personality}
-        onChangeText={setPersonality}
-        style={styles.gap}
-        {...chain(2)}
-      />
-      <FormButton label="Send Reset Code" onPress={handleResetButton} disabled={isSending} />
+      <FormField label="Phone Number" kind="tel" style={styles.gap} {...fields.field('phone')} />
+      <FormField label="Agent Name" style={styles.gap} {...fields.field('agentName')} />
+      <FormField label="Favorite Personality" style={styles.gap} {...fields.field('personality')} />
+      <FormButton label="Send Reset Code" onPress={send} disabled={isSending} />
     </FormPage>
   );
 }

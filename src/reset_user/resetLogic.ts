@@ -1,6 +1,6 @@
 // The reset forms' rules: the reset code draw, the request bodies, reading the answers and the chat link
 // that delivers the code or the new password.
-import { errorOf, type Result, type Verdict } from '../core/endpoints';
+import type { Result, Verdict } from '../core/endpoints';
 import { encodePathSegment, whatsAppChatLink } from '../subscription/links';
 
 /** A four-digit code, 1000 to 9999, from a source of uniform draws in [0, 1). */
@@ -50,11 +50,16 @@ export function newPasswordFields(businessName: string, phone: string): [string,
 export function resetCodeOutcome(
   result: Result<Verdict>,
 ): { accepted: true } | { accepted: false; line: string } {
-  if (result.kind === 'status')
-    return { accepted: false, line: `Request failed with status: ${result.status}.` };
-  if (result.kind !== 'ok') throw errorOf(result);
-  if (result.value.success) return { accepted: true };
-  return { accepted: false, line: `Error: ${result.value.message}` };
+  switch (result.kind) {
+    case 'ok':
+      if (result.value.success) return { accepted: true };
+      return { accepted: false, line: `Error: ${result.value.message}` };
+    case 'status':
+      return { accepted: false, line: `Request failed with status: ${result.status}.` };
+    case 'unreadable':
+    case 'unreachable':
+      throw result.error;
+  }
 }
 
 /**
@@ -63,7 +68,13 @@ export function resetCodeOutcome(
  * "newPassword".
  */
 export function newPasswordOutcome(result: Result<number | undefined>): number | undefined {
-  if (result.kind === 'status') return undefined;
-  if (result.kind !== 'ok') throw errorOf(result);
-  return result.value;
+  switch (result.kind) {
+    case 'ok':
+      return result.value;
+    case 'status':
+      return undefined;
+    case 'unreadable':
+    case 'unreachable':
+      throw result.error;
+  }
 }

@@ -25,8 +25,15 @@ export async function fetchContacts(scope: ScreenScope): Promise<string[] | unde
 /** Asks the back end to delete the merchant called `name`; runs on after its dialog (or screen) closed. */
 export async function deleteMerchant(name: string): Promise<void> {
   const result = await sendMerchantDeletion(name);
-  if (result.kind === 'status') logLine(`HTTP Error: ${result.status}`);
-  else if (result.kind !== 'ok') logLine(`Error: ${describeError(result.error)}`);
-  else if (result.value.success) logLine('Merchant deleted successfully.');
-  else logLine(`Failed to delete merchant: ${result.value.message}`);
+  switch (result.kind) {
+    case 'ok':
+      if (result.value.success) logLine('Merchant deleted successfully.');
+      else logLine(`Failed to delete merchant: ${result.value.message}`);
+      break;
+    case 'status':
+      logLine(`HTTP Error: ${result.status}`);
+      break;
+    default:
+      logLine(`Error: ${describeError(result.error)}`);
+  }
 }

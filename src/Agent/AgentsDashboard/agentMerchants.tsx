@@ -4,7 +4,7 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ComponentProps, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, type FlatListProps, StyleSheet, Text as PlainText, View } from 'react-native';
 
-import { fetchAgentMerchants, valueOf } from '../../core/endpoints';
+import { fetchAgentMerchants } from '../../core/endpoints';
 import { useInterval } from '../../core/interval';
 import type { JsonObject } from '../../core/json';
 import { Text } from '../../core/kit';
@@ -47,7 +47,16 @@ export function AgentMerchants() {
       // Read at every load: the stored user name may have changed since the last one.
       const logindata = await scope.guard(openLoginStore());
       const result = await scope.guard(fetchAgentMerchants(textOr(logindata, StoreKey.aUsername)));
-      setMerchants(valueOf(result, () => new Error(LOAD_FAILED)));
+      switch (result.kind) {
+        case 'ok':
+          setMerchants(result.value);
+          break;
+        case 'status':
+          throw new Error(LOAD_FAILED);
+        case 'unreadable':
+        case 'unreachable':
+          throw result.error;
+      }
     });
   }, [scope]);
 

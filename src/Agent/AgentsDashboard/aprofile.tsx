@@ -4,7 +4,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
-import { fetchProfile, updateProfile, valueOf } from '../../core/endpoints';
+import { fetchProfile, updateProfile } from '../../core/endpoints';
+import { useFormFields } from '../../core/formFields';
 import { useEdgePadding } from '../../core/insets';
 import type { JsonObject } from '../../core/json';
 import { ActivityIndicator, Card, IconButton, Text } from '../../core/kit';
@@ -15,15 +16,7 @@ import { back, push, type RootParamList } from '../../core/navigation';
 import { rethrowIfClosed, useScreenScope } from '../../core/screenScope';
 import { useScreenWidth } from '../../core/screenWidth';
 import { openLoginStore, StoreKey, textOr } from '../../core/store';
-import {
-  BackButton,
-  FormButton,
-  FormField,
-  KeyboardFrame,
-  TitleBar,
-  useReturnKeys,
-  useTitleBarBottom,
-} from '../../core/ui';
+import { BackButton, FormButton, FormField, KeyboardFrame, TitleBar, useTitleBarBottom } from '../../core/ui';
 import { useLoginStore } from '../../core/useLoginStore';
 import {
   type EditFormStart,
@@ -43,9 +36,16 @@ export function AProfile() {
       const logindata = await scope.guard(openLoginStore());
       const ausername = textOr(logindata, StoreKey.aUsername);
       const result = await scope.guard(fetchProfile(ausername));
-      if (result.kind === 'status') return;
-      if (result.kind !== 'ok') throw result.error;
-      setProfileData(result.value);
+      switch (result.kind) {
+        case 'ok':
+          setProfileData(result.value);
+          break;
+        case 'status':
+          break;
+        case 'unreadable':
+        case 'unreachable':
+          throw result.error;
+      }
     });
   }, [scope]);
 
@@ -125,22 +125,32 @@ export function EditProfileScreen({ route }: EditProps) {
   );
 }
 
+/** The form's fields in the order shown. */
+const PROFILE_FIELDS = ['contact', 'password'] as const;
+
 function EditProfileForm({ start }: { start: EditFormStart }) {
   const scope = useScreenScope();
   const logindata = useLoginStore(scope);
-  const [contact, setContact] = useState(start.contact);
-  const [password, setPassword] = useState('');
 
   const saveUpdatedDetails = async () => {
     try {
+      const { contact, password } = fields.values;
       const body = profileUpdateBody(start.useraId, start.username, contact, password);
       const result = await scope.guard(updateProfile(body));
-      if (result.kind === 'status') {
-        logLine(`Failed to update profile. Response status code: ${result.status}`);
-        logLine(`Response body: ${result.body()}`);
-        return;
+      let message: string;
+      switch (result.kind) {
+        case 'ok':
+          message = result.value;
+          break;
+        case 'status':
+          logLine(`Failed to update profile. Response status code: ${result.status}`);
+          logLine(`Response body: ${result.body()}`);
+          return;
+        case 'unreadable':
+        case 'unreachable':
+          throw result.error;
       }
-      const outcome = saveOutcome(valueOf(result));
+      const outcome = saveOutcome(message);
       showTitledSnackBar({ title: outcome.title, message: outcome.message });
       if (!outcome.saved) return;
       // The agent logs in again with the new details, on the login screen alone.
@@ -152,7 +162,10 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
   };
 
   // The contact's return key moves to the password, whose own saves, as the button does.
-  const chain = useReturnKeys(2, () => scope.run(saveUpdatedDetails));
+  const fields = useFormFields(PROFILE_FIELDS, {
+    submit: () => scope.run(saveUpdatedDetails),
+    initial: { contact: start.contact },
+  });
   const keyboardOffset = useTitleBarBottom();
   const edges = useEdgePadding({ bottom: 16 });
 
@@ -160,22 +173,13 @@ function EditProfileForm({ start }: { start: EditFormStart }) {
     <KeyboardFrame offset={keyboardOffset}>
       <ScrollView contentContainerStyle={[styles.formPage, edges]} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <FormField
-            label="Whatsapp Contact"
-            value={contact}
-            onChangeText={setContact}
-            kind="tel"
-            style={null}
-            {...chain(0)}
-          />
+          <FormField label="Whatsapp Contact" kind="tel" style={null} {...fields.field('contact')} />
           <FormField
             label="New Password"
-            value={password}
-            onChangeText={setPassword}
             secureTextEntry
             kind="new-password"
             style={null}
-            {...chain(1)}
+            {...fields.field('password')}
           />
           <FormButton label="Save" onPress={() => scope.run(saveUpdatedDetails)} style={styles.save} />
         </View>
