@@ -1,8 +1,9 @@
 // The back end out of reach: at launch (the waiting screen, then the chosen screen inside it), on the
 // dashboard and on the activation panel (their waiting views, then the same tab again), and flapping for
 // a minute. Time is Playwright's clock, so the polls come exactly when their timers say.
+import { App } from '../driver';
 import { expect, test } from '../support';
-import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED } from './helpers';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED } from './helpers';
 
 type Screen = 'login' | 'dashboard' | 'panel';
 
@@ -98,7 +99,7 @@ test('the back end going down on the dashboard: "Establishing Connection", then 
 }) => {
   const app = new App(page, backend);
   await app.launch({ store: STORED.active });
-  await app.tab('Accounts');
+  await app.openTab('Accounts');
   await expect(app.text('Kampala Fresh Foods')).toBeVisible();
 
   await fault(backend, { path: '*', ...FAILURE.unavailable });
@@ -224,7 +225,7 @@ const FLAPPING: Flapping[] = [
     period: 5000,
     prepare: async (app) => {
       await app.launch({ store: STORED.active });
-      await app.tab('Accounts');
+      await app.openTab('Accounts');
       await expect(app.text('Kampala Fresh Foods')).toBeVisible();
     },
     expectDown: (app) => app.expectEstablishingConnection(),

@@ -1,19 +1,9 @@
 // Every endpoint the app calls, answered badly: a status 500, a 200 whose body is not JSON, a field of the
 // wrong type, and an answer that comes only after the user has left the screen. The release endpoints
 // (gvn.php, gvn1.php) have their own files: connection.spec.ts and release.spec.ts.
+import { App } from '../driver';
 import { expect, test } from '../support';
-import {
-  App,
-  expectAppShowing,
-  FAILURE,
-  fault,
-  PATH,
-  queueAcmUsers,
-  queueSelfUsers,
-  requestCount,
-  type Rule,
-  STORED,
-} from './helpers';
+import { expectAppShowing, FAILURE, fault, PATH, requestCount, type Rule, STORED } from './helpers';
 
 type Kind = 'status 500' | 'not JSON' | 'wrong type';
 
@@ -73,7 +63,7 @@ async function atPanel(app: App) {
 
 async function atCreateMerchant(app: App) {
   await atDashboard(app);
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
   await expect(app.button('Add Merchant User')).toBeVisible();
 }
 
@@ -96,7 +86,7 @@ const PNG_1PX = Buffer.from(
 
 async function atBusinessLogoWithImage(app: App) {
   await atCreateMerchant(app);
-  await queueAcmUsers(app, ['logo.owner']);
+  await app.queueAcmUsers(['logo.owner']);
   await app.tap('Upload merchant Users');
   await expect(app.text('Add Business Logo')).toBeVisible();
   const chooser = app.page.waitForEvent('filechooser');
@@ -381,7 +371,7 @@ const ENDPOINTS: Endpoint[] = [
     screen: 'merchants list (its 240-second reload)',
     open: async (app) => {
       await atDashboard(app);
-      await app.tab('Accounts');
+      await app.openTab('Accounts');
       await expect(app.text('Kampala Fresh Foods')).toBeVisible();
     },
     faultAfterOpen: true,
@@ -394,7 +384,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: merchantsKept('Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.profile,
@@ -408,7 +398,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: profileStillLoading('Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.profileUpdate,
@@ -446,7 +436,7 @@ const ENDPOINTS: Endpoint[] = [
     screen: 'agent-created merchant',
     open: async (app) => {
       await atCreateMerchant(app);
-      await queueAcmUsers(app, ['fault.one', 'fault.two']);
+      await app.queueAcmUsers(['fault.one', 'fault.two']);
     },
     send: (app) => app.tap('Upload merchant Users'),
     outcomes: {
@@ -457,7 +447,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: queueKept(['fault.one', 'fault.two'], 'Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.logo,
@@ -471,7 +461,7 @@ const ENDPOINTS: Endpoint[] = [
           await expectLine(app, 'Uncaught error: Error: Failed to connect to the API');
           await app.expectNoDialog();
           // The form works on: a queued user is sent with an empty logo.
-          await queueAcmUsers(app, ['nologo.owner']);
+          await app.queueAcmUsers(['nologo.owner']);
           await app.tap('Upload merchant Users');
           await expect(app.text('Add Business Logo')).toBeVisible();
           const users = (await app.backend.state()).merchantUsers as { username: string; logo: string }[];
@@ -479,7 +469,7 @@ const ENDPOINTS: Endpoint[] = [
         },
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.currencies,
@@ -502,7 +492,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: selectorEmpty('Select Currency', 'Select Currency', 'Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.regModes,
@@ -517,7 +507,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: currenciesStillWork('Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   // Self-registration has no way back on the web build, so its answers cannot come after the user left.
   {
@@ -525,7 +515,7 @@ const ENDPOINTS: Endpoint[] = [
     screen: 'merchant self-registration',
     open: async (app) => {
       await atSelfRegistration(app);
-      await queueSelfUsers(app, ['self.one', 'self.two']);
+      await app.queueSelfUsers(['self.one', 'self.two']);
     },
     send: (app) => app.tap('Upload merchant Users'),
     outcomes: {

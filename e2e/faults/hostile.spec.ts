@@ -5,8 +5,9 @@
 // The large answers are built here and answered by the browser itself (the fault switch takes 16 KB).
 import type { Page, Route } from '@playwright/test';
 
+import { App } from '../driver';
 import { expect, test } from '../support';
-import { App, fault, PATH, requestCount, STORED } from './helpers';
+import { fault, PATH, requestCount, STORED } from './helpers';
 
 /** Every request on `path` is answered by the browser with `body`, until the returned step. */
 async function answerInBrowser(page: Page, path: string, body: string) {
@@ -126,7 +127,7 @@ test.describe('values nested 100,000 deep on the dashboard', () => {
       const app = new App(page, backend);
       await answerInBrowser(page, path, body);
       await app.launch({ store: STORED.active });
-      if (tab !== 'Home') await app.tab(tab);
+      if (tab !== 'Home') await app.openTab(tab);
       await expect(app.page.getByRole('tab', { name: tab })).toBeVisible();
       await expect(shown(app)).toBeVisible();
       // Long enough for a redraw loop to show (the retry boundary's period is 2 s).

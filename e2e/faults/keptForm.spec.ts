@@ -1,14 +1,15 @@
 // The agent's merchant form in the field: a missed poll, a tab switch or the waiting view in the middle
 // of an upload lose nothing typed or queued, and no user is sent twice. After the logo, one dashboard
 // polls, however many merchants were made.
+import { App } from '../driver';
 import { expect, test } from '../support';
-import { App, FAILURE, fault, PATH, queueAcmUsers, requestCounts, STORED } from './helpers';
+import { FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
 
 const HALF_TYPED = { 'Business Name': 'Half typ', 'Favorite Personality': 'Mak' };
 
 async function openMerchantForm(app: App) {
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
 }
 
 async function expectQueued(app: App, names: string[]) {
@@ -22,7 +23,7 @@ test('a missed poll: the waiting view comes and goes, and the queue and a half-t
 }) => {
   const app = new App(page, backend);
   await openMerchantForm(app);
-  await queueAcmUsers(app, ['kept.one', 'kept.two']);
+  await app.queueAcmUsers(['kept.one', 'kept.two']);
   await app.fill(HALF_TYPED);
 
   await fault(backend, { path: PATH.release, ...FAILURE.status500 });
@@ -45,12 +46,12 @@ test('a look at "Accounts" and back: the form is as it was, and its lists load a
 }) => {
   const app = new App(page, backend);
   await openMerchantForm(app);
-  await queueAcmUsers(app, ['kept.tab']);
+  await app.queueAcmUsers(['kept.tab']);
   await app.fill(HALF_TYPED);
   await backend.clearRequestCounts();
-  await app.tab('Accounts');
+  await app.openTab('Accounts');
   await expect(app.text('Kampala Fresh Foods')).toBeVisible();
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
   await expectQueued(app, ['kept.tab']);
   await app.expectFields(HALF_TYPED);
   const counts = await requestCounts(backend);
@@ -66,7 +67,7 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
   const app = new App(page, backend);
   const names = ['walk.under.one', 'walk.under.two', 'walk.under.three'];
   await openMerchantForm(app);
-  await queueAcmUsers(app, names);
+  await app.queueAcmUsers(names);
 
   const hold = await app.hold(PATH.acmUpload);
   const first = app.nextAnswer(PATH.acmUpload);
@@ -91,7 +92,7 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
   expect(users.map((u) => u.username).filter((u) => names.includes(u))).toEqual(names);
   expect(await app.fetchTimes(PATH.acmUpload), 'each user sent once').toHaveLength(3);
   await app.tap('Upload Logo');
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
   await expectQueued(app, []);
   expect(pageErrors).toEqual([]);
 });
@@ -103,12 +104,12 @@ test('back on the tab during a walk: "Add" and "Upload merchant Users" stay disa
 }) => {
   const app = new App(page, backend);
   await openMerchantForm(app);
-  await queueAcmUsers(app, ['busy.one', 'busy.two']);
+  await app.queueAcmUsers(['busy.one', 'busy.two']);
   const hold = await app.hold(PATH.acmUpload);
   await app.button('Upload merchant Users').click();
   await expect.poll(() => hold.caught()).toBe(1);
-  await app.tab('Notifications');
-  await app.tab('Create Merchant');
+  await app.openTab('Notifications');
+  await app.openTab('Create Merchant');
   await expect(app.text('Uploading 1 of 2')).toBeVisible();
   await expect(app.button('Add Merchant User')).toBeDisabled();
   await expect(app.button('Upload merchant Users')).toBeDisabled();
@@ -127,8 +128,8 @@ test('three merchants with their logos: gvn.php over 20 s as for one dashboard',
   const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   for (const name of ['cycle.one', 'cycle.two', 'cycle.three']) {
-    await app.tab('Create Merchant');
-    await queueAcmUsers(app, [name]);
+    await app.openTab('Create Merchant');
+    await app.queueAcmUsers([name]);
     await app.tap('Upload merchant Users');
     await expect(app.text('Add Business Logo')).toBeVisible();
     await app.tap('Upload Logo');

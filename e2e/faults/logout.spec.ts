@@ -4,8 +4,9 @@
 // open closes the dialog, not the screen below it.
 import { join } from 'node:path';
 
+import { App } from '../driver';
 import { DEMO, expect, test } from '../support';
-import { App, expectAppShowing, PATH, queueAcmUsers, requestCount, STORED } from './helpers';
+import { expectAppShowing, PATH, requestCount, STORED } from './helpers';
 
 const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
 
@@ -34,8 +35,8 @@ test('an upload walk on its way at the logout sends no further user and opens no
 }) => {
   const app = new App(page, backend);
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
-  await queueAcmUsers(app, ['gone.one', 'gone.two', 'gone.three']);
+  await app.openTab('Create Merchant');
+  await app.queueAcmUsers(['gone.one', 'gone.two', 'gone.three']);
   const hold = await app.hold(PATH.acmUpload);
   await app.button('Upload merchant Users').click();
   await expect.poll(() => hold.caught()).toBe(1);
@@ -61,8 +62,8 @@ test('a logo upload on its way at the logout writes nothing once it is answered'
 }) => {
   const app = new App(page, backend);
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
-  await queueAcmUsers(app, ['logo.gone']);
+  await app.openTab('Create Merchant');
+  await app.queueAcmUsers(['logo.gone']);
   await app.tap('Upload merchant Users');
   await expect(app.text('Add Business Logo')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');

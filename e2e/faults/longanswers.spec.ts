@@ -4,8 +4,9 @@
 // The browser answers these itself: the back end's fault switch takes bodies of 16 KB at most.
 import type { Locator, Page } from '@playwright/test';
 
+import { App } from '../driver';
 import { expect, test } from '../support';
-import { App, expectAppShowing, PATH, queueAcmUsers, STORED } from './helpers';
+import { expectAppShowing, PATH, STORED } from './helpers';
 
 const LONG = 10_000;
 /** Far fewer than a long answer's entries, far more than any screen shows at once. */
@@ -115,7 +116,7 @@ const SELECTORS: LongSelector[] = [
     selector: 'Select Currency',
     open: async (app) => {
       await app.launch({ store: STORED.active });
-      await app.tab('Create Merchant');
+      await app.openTab('Create Merchant');
       await expect(app.button('Add Merchant User')).toBeVisible();
     },
     entry: (i) => ({ currencyName: numbered('CUR', i) }),
@@ -179,8 +180,8 @@ test("a refusal's 5 MB message: the dialog stays on the screen, its text scrolls
   await answer(page, PATH.acmUpload, { status: 'error', message });
   const app = new App(page, backend);
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
-  await queueAcmUsers(app, ['long.refusal']);
+  await app.openTab('Create Merchant');
+  await app.queueAcmUsers(['long.refusal']);
   await app.tap('Upload merchant Users');
 
   const text = page.getByText(/^Refused because because/);

@@ -1,8 +1,9 @@
 // The release gate: a release other than 1 leads from the waiting screen to the update screen, and 1 again
 // from the update screen to the login screen; a failed gvn1.php request keeps the update screen (a mend:
 // it no longer opens the dashboard); and release answers that come after their screen closed do nothing.
+import { App } from '../driver';
 import { expect, test } from '../support';
-import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule } from './helpers';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule } from './helpers';
 
 const UPDATE_POLL_MS = 7000;
 

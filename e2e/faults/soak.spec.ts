@@ -3,8 +3,9 @@
 // nothing), and the JS heap at the end is within 10% of the heap after the first minute.
 import type { CDPSession } from '@playwright/test';
 
+import { App } from '../driver';
 import { expect, test } from '../support';
-import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -30,7 +31,7 @@ type Soak = {
 };
 
 const onTab = (tab: string) => async (app: App) => {
-  await app.tab(tab);
+  await app.openTab(tab);
 };
 
 const SOAKS: Soak[] = [

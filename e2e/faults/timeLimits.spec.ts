@@ -1,7 +1,8 @@
 // Requests that get no answer: past its time limit a request is "no answer" and its screen takes the
 // failure path; a poll stalled before its headers does not hold back the next poll of the same address.
+import { App } from '../driver';
 import { expect, test } from '../support';
-import { App, fault, PATH, requestCount, STORED } from './helpers';
+import { fault, PATH, requestCount, STORED } from './helpers';
 
 test('a dashboard poll held past its 30 s limit takes the failure path, "Establishing Connection"', async ({
   page,

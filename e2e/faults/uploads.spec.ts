@@ -2,18 +2,9 @@
 // fails. The queue keeps exactly the two records that were not accepted (a mend: neither the unsent ones
 // are lost nor the accepted one kept), and a second upload sends each of them once, which the back end's
 // database shows.
+import { App } from '../driver';
 import { expect, test } from '../support';
-import {
-  App,
-  expectAppShowing,
-  FAILURE,
-  fault,
-  PATH,
-  queueAcmUsers,
-  queueSelfUsers,
-  type Rule,
-  STORED,
-} from './helpers';
+import { expectAppShowing, FAILURE, fault, PATH, type Rule, STORED } from './helpers';
 
 type Walk = {
   name: string;
@@ -32,9 +23,9 @@ const WALKS: Walk[] = [
     path: PATH.acmUpload,
     open: async (app) => {
       await app.launch({ store: STORED.active });
-      await app.tab('Create Merchant');
+      await app.openTab('Create Merchant');
     },
-    queue: queueAcmUsers,
+    queue: (app, names) => app.queueAcmUsers(names),
     busy: ['Add Merchant User', 'Upload merchant Users', 'Remove'],
     expectAllAccepted: async (app) => {
       await expect(app.text('Add Business Logo')).toBeVisible();
@@ -47,7 +38,7 @@ const WALKS: Walk[] = [
       await app.launch();
       await app.tap('Register');
     },
-    queue: queueSelfUsers,
+    queue: (app, names) => app.queueSelfUsers(names),
     busy: ['Add Merchant User ', 'Upload merchant Users'],
     expectAllAccepted: async (app) => {
       await expect(app.text('All users uploaded successfully.')).toBeVisible();

@@ -2,18 +2,18 @@
 import type { Request } from '@playwright/test';
 
 import { DEMO, expect } from '../support';
-import { AFTER_SPLASH, shown, signIn, startApp, test } from './helpers';
+import { AFTER_SPLASH, test } from './helpers';
 
-test("no back-end request carries the page origin's cookie", async ({ page, baseURL }) => {
+test("no back-end request carries the page origin's cookie", async ({ page, ui, baseURL }) => {
   await page.context().addCookies([{ name: 'session', value: 'ambient', url: baseURL! }]);
   const cookies: Promise<{ url: string; cookie: string | undefined }>[] = [];
   page.on('request', (request: Request) => {
     cookies.push(request.allHeaders().then((headers) => ({ url: request.url(), cookie: headers.cookie })));
   });
 
-  await startApp(page);
-  await signIn(page, DEMO.active.username, DEMO.active.password);
-  await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible(AFTER_SPLASH);
+  await ui.start();
+  await ui.signIn(DEMO.active.username, DEMO.active.password);
+  await expect(ui.shown(`User Name: ${DEMO.active.username}`)).toBeVisible(AFTER_SPLASH);
 
   const sent = await Promise.all(cookies);
   const page0 = sent.find((r) => new URL(r.url).pathname === '/');

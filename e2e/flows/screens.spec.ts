@@ -6,6 +6,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { Driver } from '../driver';
 import { expect, test } from '../support';
 import { closeSession, openSession, type Session, waitForStillness } from './helpers';
 import { arrive, LANDSCAPE_TOUR, leave, type Stop, type Tour, TOURS } from './tour';
@@ -144,7 +145,7 @@ function titleBarHeights(): number[] {
 /** The last control scrolled into view: whole within the window, and nothing over it where a tap lands. */
 async function lastControlReachable(page: Page, stop: Stop, label: string) {
   if (!stop.last) return;
-  const last = stop.last(page);
+  const last = stop.last(new Driver(page));
   await last.scrollIntoViewIfNeeded();
   const box = await last.boundingBox();
   const size = page.viewportSize()!;

@@ -1,0 +1,60 @@
+// The app's own facts the browser tests check against: its endpoint paths, the release number it
+// expects and its timer periods. Modules that load React Native cannot run in the test runner, so their
+// constants are read from the source, where the app declares them; a declaration that is no longer
+// there fails the run at once instead of leaving a stale copy here.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export { MERCHANTS_REFRESH_MS } from '../src/Agent/AgentsDashboard/merchantsList';
+export { SNACKBAR_MS, TITLED_SNACKBAR_MS } from '../src/core/messages';
+export { FIRST_SCREEN_MS } from '../src/splashTiming';
+
+const SRC = join(__dirname, '..', 'src');
+
+/** The literal of `export const name = …;` in `file` (under src/). */
+function declared(file: string, name: string): string {
+  const text = readFileSync(join(SRC, file), 'utf8');
+  const m = new RegExp(`^export const ${name} = ('[^']*'|[0-9_]+);$`, 'm').exec(text);
+  if (!m) throw new Error(`src/${file} no longer declares ${name} as a plain literal`);
+  return m[1]!;
+}
+const text = (file: string, name: string) => declared(file, name).slice(1, -1);
+const number = (file: string, name: string) => Number(declared(file, name).replaceAll('_', ''));
+
+/** The release number the build expects from the back end. */
+export const EXPECTED_RELEASE = number('core/config.ts', 'EXPECTED_RELEASE');
+/** The one release record of an answer the build accepts, with its number as the back end writes it. */
+export const RELEASE_RECORD = { versionNumber: String(EXPECTED_RELEASE) };
+
+/** The root's and the waiting screens' release polls, and the update screen's. */
+export const ROOT_POLL_MS = number('main.tsx', 'ROOT_POLL_MS');
+export const REACHABILITY_POLL_MS = number('core/reachability.ts', 'REACHABILITY_POLL_MS');
+export const CONNECTION_POLL_MS = number('connection.tsx', 'CONNECTION_POLL_MS');
+export const UPDATE_POLL_MS = number('administratorPanel/update.tsx', 'UPDATE_POLL_MS');
+/** How long a request may take before the app gives up on it. */
+export const TIME_LIMIT_MS = number('core/api.ts', 'TIME_LIMIT_MS');
+
+/** Every endpoint the app calls, as the fault switch and the request counts name them (no query). */
+const endpoint = (name: string) => text('core/endpoints.ts', name).replace(/\?.*$/, '');
+export const PATH = {
+  release: endpoint('RELEASE_PATH'),
+  release2: endpoint('UPDATE_RELEASE_PATH'),
+  buttons: endpoint('BUTTONS_PATH'),
+  login: endpoint('LOGIN_PATH'),
+  signUp: endpoint('CREATE_AGENT_PATH'),
+  newPassword: endpoint('NEW_PASSWORD_PATH'),
+  resetCode: endpoint('RESET_CODE_PATH'),
+  merchants: endpoint('MERCHANTS_PATH'),
+  profile: endpoint('PROFILE_PATH'),
+  profileUpdate: endpoint('PROFILE_UPDATE_PATH'),
+  acmUpload: endpoint('ACM_UPLOAD_PATH'),
+  logo: endpoint('LOGO_PATH'),
+  currencies: endpoint('CURRENCIES_PATH'),
+  regModes: endpoint('REG_MODES_PATH'),
+  selfUpload: endpoint('SELF_UPLOAD_PATH'),
+  roles: endpoint('ROLES_PATH'),
+  selfRegModes: endpoint('SELF_REG_MODES_PATH'),
+  logoUpload: endpoint('LOGO_UPLOAD_PATH'),
+  contacts: endpoint('CONTACTS_PATH'),
+  deleteMerchant: endpoint('DELETE_MERCHANT_PATH'),
+};
