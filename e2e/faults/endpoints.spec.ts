@@ -89,10 +89,7 @@ async function atBusinessLogoWithImage(app: App) {
   await app.queueAcmUsers(['logo.owner']);
   await app.tap('Upload merchant Users');
   await expect(app.text('Add Business Logo')).toBeVisible();
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.button('Choose Image').click();
-  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PNG_1PX });
-  await app.settle();
+  await app.chooseLogo({ name: 'shop.png', mimeType: 'image/png', buffer: PNG_1PX });
   await expect(app.text('Image not chosen Yet')).toHaveCount(0);
   await app.tap('Add');
   await expect(app.text('shop.png')).toBeVisible();

@@ -2,13 +2,10 @@
 // polling, and work still on its way (an upload walk, a logo upload, a profile save, a Sign In answer)
 // sends, writes, shows and opens nothing once its answer comes. Also: the browser's back with a dialog
 // open closes the dialog, not the screen below it.
-import { join } from 'node:path';
 
 import { App } from '../driver';
 import { DEMO, expect, test } from '../support';
 import { expectAppShowing, PATH, requestCount, STORED } from './helpers';
-
-const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
 
 /** The login screen alone, the store empty, no dialog: nothing of the session is left. */
 async function expectLoggedOut(app: App) {
@@ -66,10 +63,7 @@ test('a logo upload on its way at the logout writes nothing once it is answered'
   await app.queueAcmUsers(['logo.gone']);
   await app.tap('Upload merchant Users');
   await expect(app.text('Add Business Logo')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await app.button('Choose Image').click();
-  await (await chooser).setFiles(LOGO);
-  await app.settle();
+  await app.chooseLogo();
   await app.tap('Add');
   const hold = await app.hold(PATH.logoUpload);
   await app.tap('Upload Logo');

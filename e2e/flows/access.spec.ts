@@ -1,6 +1,7 @@
 // Agent access in the browser: logging in, signing up, the "Register" button the back end switches, the
 // two reset forms with the chat links they hand over, and the customer service centre's links.
 import { Driver } from '../driver';
+import { PATH } from '../facts';
 import { DEMO, expect, openedLinks } from '../support';
 import { recordNavigationRequests, test, waitForStillness } from './helpers';
 
@@ -116,7 +117,7 @@ test('"Register" shows while the back end enables it and hides when the operator
   await expect(ui.button('Register')).toBeVisible();
 
   await backend.operator('register', 'off');
-  const buttonsAnswer = page.waitForResponse((r) => r.url().includes('velto/screens/get_buttons.php'));
+  const buttonsAnswer = page.waitForResponse((r) => r.url().includes(PATH.buttons));
   await page.reload();
   await buttonsAnswer;
   await expect(ui.button('Sign In')).toBeVisible({ timeout: 15_000 });
@@ -165,7 +166,7 @@ test.describe('reset forms', () => {
       'Agent Name': DEMO.active.username,
       'Favorite Personality': 'Obote',
     });
-    const answer = page.waitForResponse((r) => r.url().includes('velto/reset_user/ra1.php'));
+    const answer = page.waitForResponse((r) => r.url().includes(PATH.resetCode));
     await ui.button('Send Reset Code').click();
     await answer;
     await expect(ui.button('Send Reset Code')).toBeEnabled();

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 
 import { Driver } from '../driver';
+import { PATH } from '../facts';
 import { DEMO, expect, type FaultRule } from '../support';
 import { AFTER_POLL, AFTER_SPLASH, test } from './helpers';
 
@@ -62,7 +63,7 @@ test('a contact entry that names a merchant: "Cancel" keeps it, "Delete" deletes
 }) => {
   // The operator's contact list holds phone numbers only; the test switch serves the list instead.
   await backend.fault({
-    path: 'velto/administration/getContacts.php',
+    path: PATH.contacts,
     json: ['0700 123 456', '+256 772 000 111', 'Jinja Hardware'],
   } as FaultRule);
   await openActivationPanel(page);

@@ -1,6 +1,7 @@
 // Requests carry no ambient credentials: a cookie of the page's own origin never goes with them.
 import type { Request } from '@playwright/test';
 
+import { PATH } from '../facts';
 import { DEMO, expect } from '../support';
 import { AFTER_SPLASH, test } from './helpers';
 
@@ -21,7 +22,7 @@ test("no back-end request carries the page origin's cookie", async ({ page, ui, 
   expect(page0?.cookie).toContain('session=ambient');
   const calls = sent.filter((r) => new URL(r.url).pathname.startsWith('/velto/'));
   expect(calls.map((r) => new URL(r.url).pathname)).toEqual(
-    expect.arrayContaining(['/velto/administration/gvn.php', '/velto/agent/agent_login2.php']),
+    expect.arrayContaining([`/${PATH.release}`, `/${PATH.login}`]),
   );
   expect(calls.filter((r) => r.cookie !== undefined)).toEqual([]);
 });

@@ -3,14 +3,13 @@
 // list, logging out, the reset forms' chat links and a merchant that registers itself.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { LOGO } from '../driver';
 import { expect, openedLinks } from '../support';
 import { AFTER_SPLASH, test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
 
-const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
 const AGENT = { username: 'kato.agent', password: 'kato2024', contact: '0772 123 987', answer: 'Nakato' };
 const NEW_CONTACT = '0772 123 988';
 const MERCHANT = 'Kato Stationers';
@@ -81,9 +80,7 @@ test('an agent signs up, is activated, works a day and logs out; the reset forms
     await ui.button('Upload merchant Users').click();
     await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
     await expect(ui.shown(`Business Name: ${MERCHANT}`)).toBeVisible();
-    const chooser = page.waitForEvent('filechooser');
-    await ui.button('Choose Image').click();
-    await (await chooser).setFiles(LOGO);
+    await ui.chooseLogo();
     await ui.button('Add').click();
     await expect(ui.button('Cancel')).toBeVisible();
     await ui.button('Upload Logo').click();

@@ -70,9 +70,7 @@ test('login, dashboard and a merchant with a redrawn logo run under the policy w
   await ui.button('Upload merchant Users').click();
   await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
   // A gallery photo is redrawn at logo size on a canvas and read back: the blob: and data: ways.
-  const chooser = page.waitForEvent('filechooser');
-  await ui.button('Choose Image').click();
-  await (await chooser).setFiles({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: galleryPhoto() });
+  await ui.chooseLogo({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: galleryPhoto() });
   await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
   await ui.button('Add').click();
   await ui.button('Upload Logo').click();

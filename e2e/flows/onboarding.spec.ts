@@ -3,17 +3,14 @@
 // a merchant registering itself from the login screen.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { Driver } from '../driver';
+import { Driver, LOGO } from '../driver';
+import { PATH } from '../facts';
 import { type Backend, DEMO, expect, holdRequests } from '../support';
 import { test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
-
-const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
-const UPLOAD = 'velto/agent/acm1.php';
 
 type MerchantUser = { userName: string; contact: string };
 
@@ -66,7 +63,7 @@ async function usersOf(backend: Backend, merchant: string): Promise<string[]> {
 
 async function uploadCount(backend: Backend): Promise<number> {
   const { counts } = await backend.requestCounts();
-  return counts[UPLOAD] ?? 0;
+  return counts[PATH.acmUpload] ?? 0;
 }
 
 test('three merchant users and a logo: a fresh dashboard, then "Accounts" lists the merchant as "pending"', async ({
@@ -86,9 +83,7 @@ test('three merchant users and a logo: a fresh dashboard, then "Accounts" lists 
   expect(await usersOf(backend, BUSINESS.name)).toEqual(USERS.map((u) => u.userName));
 
   await expect(ui.shown('Image not chosen Yet')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await ui.button('Choose Image').click();
-  await (await chooser).setFiles(LOGO);
+  await ui.chooseLogo();
   await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
   await ui.button('Add').click();
   await expect(ui.shown('logo.png')).toBeVisible();
@@ -128,7 +123,7 @@ test('a status 500 to the second upload keeps the two unaccepted users on screen
 
   // Each upload waits in the browser until the test lets it go: the first is accepted, and the second
   // is answered with 500.
-  const hold = await holdRequests(page, UPLOAD);
+  const hold = await holdRequests(page, PATH.acmUpload);
   await ui.button('Upload merchant Users').click();
   await expect(ui.shown('Uploading 1 of 3')).toBeVisible();
   await expect(ui.button('Upload merchant Users')).toBeDisabled();
@@ -136,7 +131,7 @@ test('a status 500 to the second upload keeps the two unaccepted users on screen
   await expect.poll(() => hold.caught()).toBe(1);
   await hold.next();
   await expect.poll(() => hold.caught()).toBe(2);
-  await backend.fault({ path: UPLOAD, status: 500, times: 1 });
+  await backend.fault({ path: PATH.acmUpload, status: 500, times: 1 });
   await hold.releaseAll();
 
   await expect(ui.shown('Failed to upload users. Please try again.')).toBeVisible();
@@ -186,9 +181,7 @@ test('the business logo takes a file of 204800 bytes and refuses one of 204801 w
   ];
   for (const { bytes, accepted, buffer } of picks) {
     await test.step(`${bytes} bytes`, async () => {
-      const chooser = page.waitForEvent('filechooser');
-      await ui.button('Choose Image').click();
-      await (await chooser).setFiles({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer });
+      await ui.chooseLogo({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer });
       if (accepted) {
         await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
         await expect(ui.shown('Image not chosen Yet')).toHaveCount(0);

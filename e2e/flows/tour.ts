@@ -1,11 +1,11 @@
 // A walk through every screen of the app (and the dialogs that cover one), in a few sessions, for the
 // screenshot and accessibility specs. Each stop goes on from where the one before it left the page and
 // ends once its screen shows and has stopped moving.
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator } from '@playwright/test';
 
 import type { Driver } from '../driver';
+import { PATH } from '../facts';
 import { DEMO, expect } from '../support';
 import { openApp } from '../support';
 import { holdTimers, releaseTimers } from '../timerHold';
@@ -26,8 +26,6 @@ export type Stop = {
 };
 /** `sizes`: the viewports its screens are checked at, in place of the three phone sizes upright. */
 export type Tour = { title: string; stops: Stop[]; sizes?: { width: number; height: number }[] };
-
-const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
 
 /**
  * A gallery photo as a phone takes it: 1200×900 pixels of noise, which no compression shrinks, so the
@@ -74,7 +72,7 @@ export const TOURS: Tour[] = [
         name: 'splash',
         reach: async ({ page, backend }) => {
           // Down from the start, so the splash hands over to the waiting screen next.
-          await backend.fault({ path: 'velto/administration/gvn.php', status: 503 });
+          await backend.fault({ path: PATH.release, status: 503 });
           await openApp(page);
           await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeVisible();
           // The page's own splash steps aside once the app's logo has faded in fully (0.8 s).
@@ -259,11 +257,7 @@ export const TOURS: Tour[] = [
           await ui.tab('Create Merchant').click(AFTER_POLL);
           await ui.button('Upload merchant Users').click();
           await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
-          const chooser = page.waitForEvent('filechooser');
-          await ui.button('Choose Image').click();
-          await (
-            await chooser
-          ).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(204801) });
+          await ui.chooseLogo({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(204801) });
           await expect(page.getByRole('alert')).toContainText('File Too Large');
         },
         // The titled snack bar shows for 3 s.
@@ -277,9 +271,7 @@ export const TOURS: Tour[] = [
           expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
           // The snack bar of the stop before has gone, so a new one would be this photo's.
           await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 5000 });
-          const chooser = page.waitForEvent('filechooser');
-          await ui.button('Choose Image').click();
-          await (await chooser).setFiles({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: photo });
+          await ui.chooseLogo({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: photo });
           const chosen = page.getByRole('img', { name: 'Chosen image' });
           await expect(chosen).toBeVisible();
           await expect(page.getByRole('alert')).toHaveCount(0);
@@ -297,9 +289,7 @@ export const TOURS: Tour[] = [
         name: 'business logo: image chosen',
         titleBar: true,
         reach: async ({ page, ui }) => {
-          const chooser = page.waitForEvent('filechooser');
-          await ui.button('Choose Image').click();
-          await (await chooser).setFiles(LOGO);
+          await ui.chooseLogo();
           await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
         },
       },
@@ -424,9 +414,7 @@ export const LANDSCAPE_TOUR: Tour = {
       reach: async ({ page, ui }) => {
         await ui.button('Upload merchant Users').click();
         await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
-        const chooser = page.waitForEvent('filechooser');
-        await ui.button('Choose Image').click();
-        await (await chooser).setFiles(LOGO);
+        await ui.chooseLogo();
         await ui.button('Add').click();
         await expect(ui.button('Cancel')).toBeVisible();
       },
