@@ -23,8 +23,19 @@ const number = (file: string, name: string) => Number(declared(file, name).repla
 
 /** The release number the build expects from the back end. */
 export const EXPECTED_RELEASE = number('core/config.ts', 'EXPECTED_RELEASE');
-/** The one release record of an answer the build accepts, with its number as the back end writes it. */
-export const RELEASE_RECORD = { versionNumber: String(EXPECTED_RELEASE) };
+/** Releases the build does not take: it sends the user to the update screen. */
+export const OTHER_RELEASE = EXPECTED_RELEASE + 1;
+export const THIRD_RELEASE = EXPECTED_RELEASE + 2;
+
+/** A release record as the back end writes it, the number as text. */
+export function releaseRecord(release: number = EXPECTED_RELEASE) {
+  return { versionNumber: String(release) };
+}
+
+/** A gvn.php answer: the release records in this order. */
+export function releaseList(...releases: number[]) {
+  return releases.map((release) => releaseRecord(release));
+}
 
 /** The root's and the waiting screens' release polls, and the update screen's. */
 export const ROOT_POLL_MS = number('main.tsx', 'ROOT_POLL_MS');

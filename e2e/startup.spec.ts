@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { PATH } from './facts';
+import { EXPECTED_RELEASE, OTHER_RELEASE } from './facts';
 import { expect, openApp, test } from './support';
 
 test.describe('start-up', () => {
@@ -34,10 +35,10 @@ test.describe('start-up', () => {
     backend,
     pageErrors,
   }) => {
-    await backend.operator('release', '2', '--endpoint', 'both');
+    await backend.release(OTHER_RELEASE, 'both');
     await openApp(page);
     await expect(page.getByText('Please update')).toBeVisible({ timeout: 20_000 });
-    await backend.operator('release', '1', '--endpoint', 'both');
+    await backend.release(EXPECTED_RELEASE, 'both');
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
     expect(pageErrors).toEqual([]);
   });
@@ -113,7 +114,7 @@ test.describe('the release request that leaves with the page', () => {
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     expect(sent).toEqual([{ cookie: undefined }]);
     expect((await backend.requestCounts()).counts[PATH.release]).toBe(1);
-    expect(lines.filter((l) => l === 'Welcome 1')).toHaveLength(1);
+    expect(lines.filter((l) => l === `Welcome ${EXPECTED_RELEASE}`)).toHaveLength(1);
     expect(lines.filter((l) => l === 'Error: Users list is empty')).toHaveLength(1);
     // The root's 5-second poll is the second request.
     await runClock(page, 1500, 250);

@@ -2,6 +2,7 @@
 // dashboard and on the activation panel (their waiting views, then the same tab again), and flapping for
 // a minute. Time is Playwright's clock, so the polls come exactly when their timers say.
 import { App } from '../driver';
+import { CONNECTION_POLL_MS, EXPECTED_RELEASE, REACHABILITY_POLL_MS, ROOT_POLL_MS } from '../facts';
 import { expect, test } from '../support';
 import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED } from './helpers';
 
@@ -51,7 +52,7 @@ test.describe('the back end down at launch', () => {
     {
       screen: 'login',
       down: 'a release record that is not an object',
-      rule: { path: PATH.release, json: ['1'] },
+      rule: { path: PATH.release, json: [String(EXPECTED_RELEASE)] },
     },
   ];
   for (const { screen, down, rule } of cases) {
@@ -205,7 +206,7 @@ type Flapping = {
 const FLAPPING: Flapping[] = [
   {
     screen: 'the waiting screen',
-    period: 2000,
+    period: CONNECTION_POLL_MS,
     prepare: async (app) => {
       await fault(app.backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
       await app.launch();
@@ -222,7 +223,7 @@ const FLAPPING: Flapping[] = [
   },
   {
     screen: 'the dashboard',
-    period: 5000,
+    period: REACHABILITY_POLL_MS,
     prepare: async (app) => {
       await app.launch({ store: STORED.active });
       await app.openTab('Accounts');
@@ -233,7 +234,7 @@ const FLAPPING: Flapping[] = [
   },
   {
     screen: 'the activation panel',
-    period: 5000,
+    period: REACHABILITY_POLL_MS,
     prepare: async (app) => {
       await app.launch({ store: STORED.pending });
       await SHOWN.panel(app);
@@ -250,7 +251,9 @@ for (const flap of FLAPPING) {
     // The root polls at its own phase; the screen's first poll is the first release request off it.
     const root = (await app.fetchTimes(PATH.release))[0];
     await app.run(flap.period + 200, { step: 200 });
-    const screenPoll = (await app.fetchTimes(PATH.release)).find((t) => t > root && (t - root) % 5000 !== 0);
+    const screenPoll = (await app.fetchTimes(PATH.release)).find(
+      (t) => t > root && (t - root) % ROOT_POLL_MS !== 0,
+    );
     expect(screenPoll, 'the screen polls').toBeDefined();
 
     // Each state is set half a period before the poll that sees it, so root polls never decide anything.

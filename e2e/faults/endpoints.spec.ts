@@ -2,6 +2,7 @@
 // wrong type, and an answer that comes only after the user has left the screen. The release endpoints
 // (gvn.php, gvn1.php) have their own files: connection.spec.ts and release.spec.ts.
 import { App } from '../driver';
+import { MERCHANTS_REFRESH_MS } from '../facts';
 import { expect, test } from '../support';
 import { expectAppShowing, FAILURE, fault, PATH, requestCount, type Rule, STORED } from './helpers';
 
@@ -372,7 +373,7 @@ const ENDPOINTS: Endpoint[] = [
       await expect(app.text('Kampala Fresh Foods')).toBeVisible();
     },
     faultAfterOpen: true,
-    send: (app) => app.run(240_000, { step: 10_000 }),
+    send: (app) => app.run(MERCHANTS_REFRESH_MS, { step: 10_000 }),
     outcomes: {
       'status 500': { expect: merchantsKept('Uncaught error: Error: Failed to load data') },
       'not JSON': { expect: merchantsKept('Uncaught error: SyntaxError') },

@@ -6,6 +6,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { App } from '../driver';
+import { CONNECTION_POLL_MS, EXPECTED_RELEASE, releaseList } from '../facts';
 import { expect, test } from '../support';
 import { fault, PATH, requestCount, STORED } from './helpers';
 
@@ -31,7 +32,12 @@ test.describe('the start-up release request', () => {
     pageErrors,
   }) => {
     const app = new App(page, backend);
-    await fault(backend, { path: PATH.release, json: [{ versionNumber: '1' }], stallBody: true, times: 1 });
+    await fault(backend, {
+      path: PATH.release,
+      json: releaseList(EXPECTED_RELEASE),
+      stallBody: true,
+      times: 1,
+    });
     app.holdBack(PATH.release);
     await app.launch({ awaitRelease: false });
     await app.expectWaitingView();
@@ -44,11 +50,11 @@ test.describe('the start-up release request', () => {
     await rest;
     app.stopHoldingBack(PATH.release);
     await app.idle();
-    expect(app.linesStartingWith('Welcome ')).toEqual(['Welcome 1']);
+    expect(app.linesStartingWith('Welcome ')).toEqual([`Welcome ${EXPECTED_RELEASE}`]);
     await app.expectWaitingView();
 
     // The waiting screen's first poll, 2 s after it opened, shows the login screen inside it.
-    await app.run(2000);
+    await app.run(CONNECTION_POLL_MS);
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
     expect(pageErrors).toEqual([]);
@@ -73,7 +79,7 @@ test.describe('the start-up release request', () => {
     expect(await requestCount(backend, PATH.release)).toBe(0);
     expect(app.linesStartingWith('Uncaught error: Error: Failed to connect to the API')).toHaveLength(1);
 
-    await app.run(2000);
+    await app.run(CONNECTION_POLL_MS);
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
     expect(await requestCount(backend, PATH.release)).toBeGreaterThan(0);
@@ -88,17 +94,17 @@ test.describe('the start-up release request', () => {
     backend,
   }) => {
     const app = new App(page, backend);
-    const members = new Array(DEEP).fill('"versionNumber":1').join(',');
+    const members = new Array(DEEP).fill(`"versionNumber":${EXPECTED_RELEASE}`).join(',');
     const stop = await answerInBrowser(page, PATH.release, nestedText(DEEP, `{${members}}`));
     await app.launch();
     await app.expectWaitingView();
     // Three of the waiting screen's polls, each answered so: not a list of records, so no release.
-    await app.run(3 * 2000);
+    await app.run(3 * CONNECTION_POLL_MS);
     await app.expectWaitingView();
     expect((await app.fetchTimes(PATH.release)).length).toBeGreaterThanOrEqual(4);
 
     await stop();
-    await app.run(2000);
+    await app.run(CONNECTION_POLL_MS);
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
     expect(pageErrors).toEqual([]);

@@ -4,6 +4,14 @@
 import type { CDPSession } from '@playwright/test';
 
 import { App } from '../driver';
+import {
+  CONNECTION_POLL_MS,
+  MERCHANTS_REFRESH_MS,
+  OTHER_RELEASE,
+  REACHABILITY_POLL_MS,
+  ROOT_POLL_MS,
+  UPDATE_POLL_MS,
+} from '../facts';
 import { expect, test } from '../support';
 import { expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
 
@@ -57,8 +65,8 @@ const SOAKS: Soak[] = [
     ],
     expected: {
       // The root's poll and the dashboard's reachability poll.
-      [PATH.release]: 2 * ticks(60 * MINUTE, 5000),
-      [PATH.merchants]: 1 + ticks(22 * MINUTE, 240_000),
+      [PATH.release]: ticks(60 * MINUTE, ROOT_POLL_MS) + ticks(60 * MINUTE, REACHABILITY_POLL_MS),
+      [PATH.merchants]: 1 + ticks(22 * MINUTE, MERCHANTS_REFRESH_MS),
     },
   },
   {
@@ -69,7 +77,7 @@ const SOAKS: Soak[] = [
     },
     segments: [{ minutes: 60, shows: (app) => expect(app.button('1. 0700 123 456')).toBeVisible() }],
     // The root's poll and the panel's; the contact list loaded once, at opening.
-    expected: { [PATH.release]: 2 * ticks(60 * MINUTE, 5000) },
+    expected: { [PATH.release]: ticks(60 * MINUTE, ROOT_POLL_MS) + ticks(60 * MINUTE, REACHABILITY_POLL_MS) },
   },
   {
     screen: 'the waiting screen',
@@ -80,20 +88,23 @@ const SOAKS: Soak[] = [
     },
     segments: [{ minutes: 60, shows: (app) => app.expectWaitingView() }],
     // The root's poll and the waiting screen's 2-second poll, all failing.
-    expected: { [PATH.release]: ticks(60 * MINUTE, 5000) + ticks(60 * MINUTE, 2000) },
+    expected: { [PATH.release]: ticks(60 * MINUTE, ROOT_POLL_MS) + ticks(60 * MINUTE, CONNECTION_POLL_MS) },
     // Another release closes the waiting screen (the update screen takes the cleared stack): from then on
     // only the root and the update screen's 7-second request ask.
     close: {
       act: async (app) => {
-        await app.backend.operator('release', '2', '--endpoint', 'both');
+        await app.backend.release(OTHER_RELEASE, 'both');
         await app.backend.clearFaults();
-        await app.run(2000);
+        await app.run(CONNECTION_POLL_MS);
         await app.settle();
         await expect(app.text('Please update')).toBeVisible();
       },
       // Seven minutes: a whole number of both periods.
       minutes: 7,
-      expected: { [PATH.release]: ticks(7 * MINUTE, 5000), [PATH.release2]: ticks(7 * MINUTE, 7000) },
+      expected: {
+        [PATH.release]: ticks(7 * MINUTE, ROOT_POLL_MS),
+        [PATH.release2]: ticks(7 * MINUTE, UPDATE_POLL_MS),
+      },
     },
   },
 ];

@@ -1,6 +1,7 @@
 // Requests that get no answer: past its time limit a request is "no answer" and its screen takes the
 // failure path; a poll stalled before its headers does not hold back the next poll of the same address.
 import { App } from '../driver';
+import { TIME_LIMIT_MS } from '../facts';
 import { expect, test } from '../support';
 import { fault, PATH, requestCount, STORED } from './helpers';
 
@@ -15,7 +16,7 @@ test('a dashboard poll held past its 30 s limit takes the failure path, "Establi
 
   // Every poll from now on waits in the browser: none is answered, none fails by itself.
   const held = await app.hold(PATH.release);
-  await app.run(29_000);
+  await app.run(TIME_LIMIT_MS - 1000);
   expect(held.caught(), 'polls held').toBeGreaterThan(1);
   await expect(
     app.button('Log out'),

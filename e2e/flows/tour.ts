@@ -6,6 +6,7 @@ import type { Locator } from '@playwright/test';
 
 import type { Driver } from '../driver';
 import { PATH } from '../facts';
+import { EXPECTED_RELEASE, OTHER_RELEASE } from '../facts';
 import { DEMO, expect } from '../support';
 import { openApp } from '../support';
 import { holdTimers, releaseTimers } from '../timerHold';
@@ -93,14 +94,14 @@ export const TOURS: Tour[] = [
         titleBar: true,
         reach: async ({ ui, backend }) => {
           await backend.clearFaults();
-          await backend.operator('release', '2', '--endpoint', 'both');
+          await backend.release(OTHER_RELEASE, 'both');
           await expect(ui.shown('Please update')).toBeVisible(AFTER_POLL);
         },
       },
       {
         name: 'login screen',
         reach: async ({ ui, backend }) => {
-          await backend.operator('release', '1', '--endpoint', 'both');
+          await backend.release(EXPECTED_RELEASE, 'both');
           // The update screen asks again every 7 s.
           await expect(ui.button('Sign In')).toBeVisible(AFTER_SPLASH);
           await expect(ui.button('Register')).toBeVisible();
@@ -493,7 +494,7 @@ export const LANDSCAPE_TOUR: Tour = {
       titleBar: true,
       reach: async ({ ui, backend }) => {
         // The release is checked at start-up: a new start finds the build outdated.
-        await backend.operator('release', '2', '--endpoint', 'both');
+        await backend.release(OTHER_RELEASE, 'both');
         await ui.restart();
         await expect(ui.shown('Please update')).toBeVisible(AFTER_SPLASH);
       },
