@@ -3,8 +3,8 @@
 // a minute. Time is Playwright's clock, so the polls come exactly when their timers say.
 import { App } from '../driver';
 import { CONNECTION_POLL_MS, EXPECTED_RELEASE, REACHABILITY_POLL_MS, ROOT_POLL_MS } from '../facts';
-import { expect, test } from '../support';
-import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED } from './helpers';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED, test } from './helpers';
 
 type Screen = 'login' | 'dashboard' | 'panel';
 
@@ -57,11 +57,11 @@ test.describe('the back end down at launch', () => {
   ];
   for (const { screen, down, rule } of cases) {
     test(`${down}: the waiting screen, then the ${screen} inside it`, async ({
+      app,
       page,
       backend,
       pageErrors,
     }) => {
-      const app = new App(page, backend);
       await fault(backend, rule);
       await app.launch({ store: STORE[screen] });
       await app.expectWaitingView();
@@ -94,11 +94,10 @@ test.describe('the back end down at launch', () => {
 });
 
 test('the back end going down on the dashboard: "Establishing Connection", then the same tab', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await app.openTab('Accounts');
   await expect(app.text('Kampala Fresh Foods')).toBeVisible();
@@ -123,11 +122,10 @@ test('the back end going down on the dashboard: "Establishing Connection", then 
 });
 
 test('the back end going down on the activation panel: its waiting view, then the panel as it was', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.pending });
   await SHOWN.panel(app);
 
@@ -149,11 +147,10 @@ test('the back end going down on the activation panel: its waiting view, then th
 });
 
 test('inside the waiting screen: its own waiting view on a failed poll, then a fresh screen', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   // The one-shot request fails, so the splash leads to the waiting screen.
   await fault(backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
   await app.launch();
@@ -245,8 +242,12 @@ const FLAPPING: Flapping[] = [
 ];
 
 for (const flap of FLAPPING) {
-  test(`flapping every few seconds for a minute on ${flap.screen}`, async ({ page, backend, pageErrors }) => {
-    const app = new App(page, backend);
+  test(`flapping every few seconds for a minute on ${flap.screen}`, async ({
+    app,
+    page,
+    backend,
+    pageErrors,
+  }) => {
     await flap.prepare(app);
     // The root polls at its own phase; the screen's first poll is the first release request off it.
     const root = (await app.fetchTimes(PATH.release))[0];

@@ -3,8 +3,8 @@
 // (gvn.php, gvn1.php) have their own files: connection.spec.ts and release.spec.ts.
 import { App } from '../driver';
 import { MERCHANTS_REFRESH_MS } from '../facts';
-import { expect, test } from '../support';
-import { expectAppShowing, FAILURE, fault, PATH, requestCount, type Rule, STORED } from './helpers';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, requestCount, type Rule, STORED, test } from './helpers';
 
 type Kind = 'status 500' | 'not JSON' | 'wrong type';
 
@@ -657,8 +657,7 @@ async function atLoginNarrow(app: App) {
 for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.path} (${endpoint.screen})`, () => {
     for (const [kind, outcome] of Object.entries(endpoint.outcomes) as [Kind, Outcome][]) {
-      test(kind, async ({ page, backend, pageErrors }) => {
-        const app = new App(page, backend);
+      test(kind, async ({ app, page, backend, pageErrors }) => {
         // A load at opening answers only once the user has typed into the screen.
         const typedFirst = endpoint.typed !== undefined && endpoint.send === undefined;
         const rule = { path: endpoint.path, ...(outcome.rule ?? KIND_RULE[kind]) };
@@ -685,8 +684,7 @@ for (const endpoint of ENDPOINTS) {
 
     const late = endpoint.late;
     if (late) {
-      test('an answer that arrives after the user left', async ({ page, backend, pageErrors }) => {
-        const app = new App(page, backend);
+      test('an answer that arrives after the user left', async ({ app, page, backend, pageErrors }) => {
         // The request waits in the browser until the user has left: the answer cannot come earlier,
         // however slow the machine.
         const holdAnswer = async () => {

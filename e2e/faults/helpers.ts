@@ -2,10 +2,17 @@
 // rule it takes, the app's own console lines, and the checks that the screen held.
 import type { Page } from '@playwright/test';
 
-import type { StoreValue } from '../driver';
-import { type Backend, expect, type FaultRule } from '../support';
+import { App, type StoreValue } from '../driver';
+import { type Backend, expect, type FaultRule, test as supportTest } from '../support';
 
 export { PATH } from '../facts';
+
+/** The fault specs' tests: `app` is the app in the test's page, not launched yet. */
+export const test = supportTest.extend<{ app: App }>({
+  app: async ({ page, backend }, use) => {
+    await use(new App(page, backend));
+  },
+});
 
 /** A fault rule: support's type already carries every key the switch takes. */
 export type Rule = FaultRule;
@@ -47,8 +54,6 @@ export const STORED = {
     astate: 1,
   },
 } satisfies Record<string, Record<string, StoreValue>>;
-
-export { App, seedStoredLogin } from '../driver';
 
 /** The page is neither blank nor an error screen: something of the app is on display. */
 export async function expectAppShowing(page: Page) {

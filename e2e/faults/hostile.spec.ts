@@ -7,8 +7,8 @@ import type { Page, Route } from '@playwright/test';
 
 import { App } from '../driver';
 import { CONNECTION_POLL_MS, EXPECTED_RELEASE, releaseList } from '../facts';
-import { expect, test } from '../support';
-import { fault, PATH, requestCount, STORED } from './helpers';
+import { expect } from '../support';
+import { fault, PATH, requestCount, STORED, test } from './helpers';
 
 /** Every request on `path` is answered by the browser with `body`, until the returned step. */
 async function answerInBrowser(page: Page, path: string, body: string) {
@@ -27,11 +27,10 @@ const CUT_TEXT = `${'['.repeat(100)}…`;
 
 test.describe('the start-up release request', () => {
   test('its body stalls after the headers: the waiting screen at 3.3 s; the late body is a late answer', async ({
-    page,
+    app,
     backend,
     pageErrors,
   }) => {
-    const app = new App(page, backend);
     await fault(backend, {
       path: PATH.release,
       json: releaseList(EXPECTED_RELEASE),
@@ -61,11 +60,11 @@ test.describe('the start-up release request', () => {
   });
 
   test('it is dropped: no second request, the waiting screen, and the login screen at its first poll', async ({
+    app,
     page,
     backend,
     pageErrors,
   }) => {
-    const app = new App(page, backend);
     await page.route(
       (url) => url.pathname === `/${PATH.release}`,
       (route) => route.abort('failed'),
@@ -89,11 +88,10 @@ test.describe('the start-up release request', () => {
   });
 
   test('answers of 100,000 lists around 100,000 "versionNumber" keys: the polls go on, then 1 routes', async ({
+    app,
     page,
     pageErrors,
-    backend,
   }) => {
-    const app = new App(page, backend);
     const members = new Array(DEEP).fill(`"versionNumber":${EXPECTED_RELEASE}`).join(',');
     const stop = await answerInBrowser(page, PATH.release, nestedText(DEEP, `{${members}}`));
     await app.launch();
@@ -129,8 +127,7 @@ test.describe('values nested 100,000 deep on the dashboard', () => {
     },
   ];
   for (const { what, path, body, tab, shown } of cases) {
-    test(`${what}: drawn cut with "…", asked for once`, async ({ page, backend, pageErrors }) => {
-      const app = new App(page, backend);
+    test(`${what}: drawn cut with "…", asked for once`, async ({ app, page, pageErrors }) => {
       await answerInBrowser(page, path, body);
       await app.launch({ store: STORED.active });
       if (tab !== 'Home') await app.openTab(tab);
@@ -147,11 +144,10 @@ test.describe('values nested 100,000 deep on the dashboard', () => {
 });
 
 test('a login answer with a 5 MB user name: "An error occurred", nothing stored', async ({
+  app,
   page,
-  backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   const userInfo = {
     agentId: '12',
     contact: '0772 555 101',

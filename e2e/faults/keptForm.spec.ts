@@ -2,8 +2,8 @@
 // of an upload lose nothing typed or queued, and no user is sent twice. After the logo, one dashboard
 // polls, however many merchants were made.
 import { App } from '../driver';
-import { expect, test } from '../support';
-import { FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
+import { expect } from '../support';
+import { FAILURE, fault, PATH, requestCounts, STORED, test } from './helpers';
 
 const HALF_TYPED = { 'Business Name': 'Half typ', 'Favorite Personality': 'Mak' };
 
@@ -17,11 +17,10 @@ async function expectQueued(app: App, names: string[]) {
 }
 
 test('a missed poll: the waiting view comes and goes, and the queue and a half-typed field are still there', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await openMerchantForm(app);
   await app.queueAcmUsers(['kept.one', 'kept.two']);
   await app.fill(HALF_TYPED);
@@ -40,11 +39,10 @@ test('a missed poll: the waiting view comes and goes, and the queue and a half-t
 });
 
 test('a look at "Accounts" and back: the form is as it was, and its lists load afresh', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await openMerchantForm(app);
   await app.queueAcmUsers(['kept.tab']);
   await app.fill(HALF_TYPED);
@@ -60,11 +58,10 @@ test('a look at "Accounts" and back: the form is as it was, and its lists load a
 });
 
 test('the waiting view in the middle of a walk: the walk goes on under it, each user is sent once, and the logo screen opens', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   const names = ['walk.under.one', 'walk.under.two', 'walk.under.three'];
   await openMerchantForm(app);
   await app.queueAcmUsers(names);
@@ -98,11 +95,9 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
 });
 
 test('back on the tab during a walk: "Add" and "Upload merchant Users" stay disabled with the progress line', async ({
-  page,
-  backend,
+  app,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await openMerchantForm(app);
   await app.queueAcmUsers(['busy.one', 'busy.two']);
   const hold = await app.hold(PATH.acmUpload);
@@ -121,11 +116,10 @@ test('back on the tab during a walk: "Add" and "Upload merchant Users" stay disa
 });
 
 test('three merchants with their logos: gvn.php over 20 s as for one dashboard', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   for (const name of ['cycle.one', 'cycle.two', 'cycle.three']) {
     await app.openTab('Create Merchant');

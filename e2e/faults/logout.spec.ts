@@ -4,8 +4,8 @@
 // open closes the dialog, not the screen below it.
 
 import { App } from '../driver';
-import { DEMO, expect, test } from '../support';
-import { expectAppShowing, PATH, requestCount, STORED } from './helpers';
+import { DEMO, expect } from '../support';
+import { expectAppShowing, PATH, requestCount, STORED, test } from './helpers';
 
 /** The login screen alone, the store empty, no dialog: nothing of the session is left. */
 async function expectLoggedOut(app: App) {
@@ -26,11 +26,9 @@ async function signIn(app: App) {
 }
 
 test('an upload walk on its way at the logout sends no further user and opens nothing', async ({
-  page,
-  backend,
+  app,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await app.openTab('Create Merchant');
   await app.queueAcmUsers(['gone.one', 'gone.two', 'gone.three']);
@@ -53,11 +51,10 @@ test('an upload walk on its way at the logout sends no further user and opens no
 });
 
 test('a logo upload on its way at the logout writes nothing once it is answered', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await app.openTab('Create Merchant');
   await app.queueAcmUsers(['logo.gone']);
@@ -84,11 +81,9 @@ test('a logo upload on its way at the logout writes nothing once it is answered'
 });
 
 test('a profile save answered after the logout neither marks the store nor shows anything', async ({
-  page,
-  backend,
+  app,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await app.tap('Edit profile');
   await app.fill({ 'Whatsapp Contact': '0772 000 111' });
@@ -108,8 +103,7 @@ test('a profile save answered after the logout neither marks the store nor shows
   expect(pageErrors).toEqual([]);
 });
 
-test('a saved profile shows the login screen alone', async ({ page, backend, pageErrors }) => {
-  const app = new App(page, backend);
+test('a saved profile shows the login screen alone', async ({ app, backend, pageErrors }) => {
   await app.launch({ store: STORED.active });
   await app.tap('Edit profile');
   await app.tap('Save');
@@ -123,8 +117,7 @@ test('a saved profile shows the login screen alone', async ({ page, backend, pag
   expect(pageErrors).toEqual([]);
 });
 
-test('a second Sign In answered after the logout logs nobody in', async ({ page, backend, pageErrors }) => {
-  const app = new App(page, backend);
+test('a second Sign In answered after the logout logs nobody in', async ({ app, pageErrors }) => {
   await app.launch();
   await app.fill({ Username: DEMO.active.username, Password: DEMO.active.password });
   const hold = await app.hold(PATH.login);
@@ -150,11 +143,10 @@ test('a second Sign In answered after the logout logs nobody in', async ({ page,
 });
 
 test('after three logouts and logins one dashboard polls, beside the root', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch();
   for (let round = 0; round < 3; round++) {
     await signIn(app);
@@ -174,11 +166,11 @@ test('after three logouts and logins one dashboard polls, beside the root', asyn
 
 test.describe("the browser's back with a dialog open", () => {
   test('closes the dialog over a screen that refuses back, which stays', async ({
+    app,
     page,
     backend,
     pageErrors,
   }) => {
-    const app = new App(page, backend);
     await app.launch({ store: STORED.pending });
     await app.tap('1. 0700 123 456');
     await expect(app.text('Delete Merchant')).toBeVisible();
@@ -191,11 +183,10 @@ test.describe("the browser's back with a dialog open", () => {
   });
 
   test('closes the dialog first, and only the next back closes the screen', async ({
+    app,
     page,
-    backend,
     pageErrors,
   }) => {
-    const app = new App(page, backend);
     await app.launch();
     await app.tap('Register');
     await app.tap('Upload merchant Users');

@@ -12,8 +12,8 @@ import {
   THIRD_RELEASE,
   UPDATE_POLL_MS,
 } from '../facts';
-import { expect, test } from '../support';
-import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule } from './helpers';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, test } from './helpers';
 
 async function expectUpdateScreen(app: App) {
   await app.settle();
@@ -70,8 +70,7 @@ test.describe('another release: the update screen, then the login screen once gv
     },
   ];
   for (const { answer, setUp, got } of cases) {
-    test(answer, async ({ page, backend, pageErrors }) => {
-      const app = new App(page, backend);
+    test(answer, async ({ app, backend, pageErrors }) => {
       await setUp(app);
       await app.expectWaitingView();
       const polled = app.nextAnswer(PATH.release);
@@ -124,8 +123,7 @@ test.describe('gvn1.php failing keeps the update screen, its lines and its 7-sec
     },
   ];
   for (const { failure, rule, line } of cases) {
-    test(failure, async ({ page, backend, pageErrors }) => {
-      const app = new App(page, backend);
+    test(failure, async ({ app, page, backend, pageErrors }) => {
       await backend.release(OTHER_RELEASE, 'gvn');
       await fault(backend, { path: PATH.release2, ...rule });
       await app.launch();
@@ -155,11 +153,10 @@ test.describe('gvn1.php failing keeps the update screen, its lines and its 7-sec
 });
 
 test('a mismatch answer that comes after the waiting screen closed opens no second update screen', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await backend.release(OTHER_RELEASE, 'gvn1');
   await fault(backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
   await app.launch();
@@ -188,11 +185,10 @@ test('a mismatch answer that comes after the waiting screen closed opens no seco
 });
 
 test('a match answer that comes after the update screen closed leaves the login screen as typed', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await backend.release(OTHER_RELEASE, 'both');
   await app.launch();
   await app.run(CONNECTION_POLL_MS);

@@ -1,16 +1,13 @@
 // Requests that get no answer: past its time limit a request is "no answer" and its screen takes the
 // failure path; a poll stalled before its headers does not hold back the next poll of the same address.
-import { App } from '../driver';
 import { TIME_LIMIT_MS } from '../facts';
-import { expect, test } from '../support';
-import { fault, PATH, requestCount, STORED } from './helpers';
+import { expect } from '../support';
+import { fault, PATH, requestCount, STORED, test } from './helpers';
 
 test('a dashboard poll held past its 30 s limit takes the failure path, "Establishing Connection"', async ({
-  page,
-  backend,
+  app,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await expect(app.button('Log out')).toBeVisible();
 
@@ -35,11 +32,10 @@ test('a dashboard poll held past its 30 s limit takes the failure path, "Establi
 });
 
 test('a poll stalled before its headers does not hold back the next poll of the same address', async ({
-  page,
+  app,
   backend,
   pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await expect(app.button('Log out')).toBeVisible();
   await backend.clearRequestCounts();

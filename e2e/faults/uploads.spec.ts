@@ -3,8 +3,8 @@
 // are lost nor the accepted one kept), and a second upload sends each of them once, which the back end's
 // database shows.
 import { App } from '../driver';
-import { expect, test } from '../support';
-import { expectAppShowing, FAILURE, fault, PATH, type Rule, STORED } from './helpers';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, type Rule, STORED, test } from './helpers';
 
 type Walk = {
   name: string;
@@ -74,11 +74,11 @@ const BREAKS: Break[] = [
 for (const walk of WALKS) {
   for (const broken of BREAKS) {
     test(`${walk.name}: ${broken.kind} at the second of three records`, async ({
+      app,
       page,
       backend,
       pageErrors,
     }) => {
-      const app = new App(page, backend);
       const names = ['walk.one', 'walk.two', 'walk.three'].map(
         (n) => `${n}.${walk.path === PATH.acmUpload ? 'a' : 's'}`,
       );
