@@ -36,8 +36,8 @@ export async function seedStoredLogin(page: Page, store: Record<string, StoreVal
   }, raw);
 }
 
-/** The merchant users' details the tests queue; only the user names differ. */
-const ACM_USER = {
+/** A merchant user's details on the agent's merchant form, for tests that care only about the user name. */
+export const MERCHANT_USER = {
   'Business Name': 'Faulty Traders',
   'Business Address': 'Plot 1, Kampala',
   'Favorite Personality': 'Nyerere',
@@ -145,22 +145,26 @@ export class Driver {
     await this.settle();
   }
 
+  /** Fills a merchant user's form and adds the user to the queue, where its name then shows. */
+  async addMerchantUser(fields: Record<string, string>, add = 'Add Merchant User') {
+    await this.fill(fields);
+    await this.tap(add);
+    await expect(this.shown(`User Name: ${fields['User Name']}`)).toBeVisible();
+  }
+
   /** Queues merchant users on the agent's merchant form, each with the currency UGX. */
   async queueAcmUsers(names: string[]) {
     for (const name of names) {
       await this.chooseFromMenu('Select Currency', /^UGX/);
-      await this.fill({ ...ACM_USER, 'User Name': name });
-      await this.tap('Add Merchant User');
+      await this.addMerchantUser({ ...MERCHANT_USER, 'User Name': name });
     }
     for (const name of names) await expect(this.text(`User Name: ${name}`)).toBeVisible();
   }
 
   /** Queues merchant users on the self-registration screen. */
   async queueSelfUsers(names: string[]) {
-    for (const name of names) {
-      await this.fill({ ...SELF_USER, 'User Name': name });
-      await this.tap('Add Merchant User ');
-    }
+    for (const name of names)
+      await this.addMerchantUser({ ...SELF_USER, 'User Name': name }, 'Add Merchant User ');
     for (const name of names) await expect(this.text(`User Name: ${name}`)).toBeVisible();
   }
 

@@ -31,8 +31,7 @@ async function leaveHalfDone(page: Page) {
   const ui = new Driver(page);
   for (const name of ['reload.one', 'reload.two']) {
     await ui.chooseFromMenu('Select Currency', 'USD ');
-    await ui.fill({ ...TYPED, 'User Name': name });
-    await ui.button('Add Merchant User').click();
+    await ui.addMerchantUser({ ...TYPED, 'User Name': name });
   }
   await ui.chooseFromMenu('Select Currency', 'USD ');
   await ui.fill(HALF_TYPED);

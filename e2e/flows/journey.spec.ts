@@ -66,7 +66,7 @@ test('an agent signs up, is activated, works a day and logs out; the reset forms
     await ui.tab('Create Merchant').click();
     await ui.chooseFromMenu('Select Currency', 'KES');
     for (const role of ['owner', 'manager', 'cashier']) {
-      await ui.fill({
+      await ui.addMerchantUser({
         'Business Name': MERCHANT,
         'Business Address': 'Kyaliwajjala Road 9, Kira',
         'User Name': `kato.${role}`,
@@ -74,8 +74,6 @@ test('an agent signs up, is activated, works a day and logs out; the reset forms
         'Whatsapp Number': NEW_CONTACT,
         Password: 'paper2024',
       });
-      await ui.button('Add Merchant User').click();
-      await expect(ui.shown(`User Name: kato.${role}`)).toBeVisible();
     }
     await ui.button('Upload merchant Users').click();
     await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
@@ -141,13 +139,12 @@ test('an agent signs up, is activated, works a day and logs out; the reset forms
     await expect(ui.field('Username')).toHaveValue('');
     await ui.button('Register').click();
     await expect(ui.selector('Role')).toContainText('Owner');
-    await ui.fill({
+    await ui.addMerchantUser({
       'Business Name': 'Kira Bakery',
       'User Name': 'kira.owner',
       'Whatsapp Number': '0772 987 111',
       Password: 'bread2024',
     });
-    await ui.button('Add Merchant User').click();
     await ui.button('Upload merchant Users').click();
     await expect(ui.dialogTitle('Success')).toBeVisible();
     await expect(ui.shown('All users uploaded successfully.')).toBeVisible();

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
-import { Driver } from '../driver';
+import { Driver, MERCHANT_USER } from '../driver';
 // ../support's test: the back end is reset for each, the page's console checked only where asked.
 import { DEMO, expect, test } from '../support';
 import { galleryPhoto } from './tour';
@@ -58,15 +58,7 @@ test('login, dashboard and a merchant with a redrawn logo run under the policy w
 
   await ui.tab('Create Merchant').click();
   await ui.chooseFromMenu('Select Currency', 'UGX');
-  await ui.fill({
-    'Business Name': 'Mbale Grains',
-    'Business Address': 'Plot 9, Republic Street, Mbale',
-    'User Name': 'mbale.owner',
-    'Favorite Personality': 'Mandela',
-    'Whatsapp Number': '0772 444 601',
-    Password: 'grains2024',
-  });
-  await ui.button('Add Merchant User').click();
+  await ui.addMerchantUser({ ...MERCHANT_USER, 'Business Name': 'Mbale Grains', 'User Name': 'mbale.owner' });
   await ui.button('Upload merchant Users').click();
   await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
   // A gallery photo is redrawn at logo size on a canvas and read back: the blob: and data: ways.

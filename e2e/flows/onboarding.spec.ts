@@ -33,7 +33,7 @@ async function openCreateMerchant(page: Page) {
 async function queue(page: Page, users: MerchantUser[]) {
   const ui = new Driver(page);
   for (const user of users) {
-    await ui.fill({
+    await ui.addMerchantUser({
       'Business Name': BUSINESS.name,
       'Business Address': BUSINESS.address,
       'User Name': user.userName,
@@ -41,8 +41,6 @@ async function queue(page: Page, users: MerchantUser[]) {
       'Whatsapp Number': user.contact,
       Password: 'crafts2024',
     });
-    await ui.button('Add Merchant User').click();
-    await expect(ui.shown(`User Name: ${user.userName}`)).toBeVisible();
   }
 }
 
@@ -210,14 +208,12 @@ test('a merchant registers itself from "Register": "All users uploaded successfu
     { userName: 'mbale.till', contact: '0772 333 402' },
   ];
   for (const user of own) {
-    await ui.fill({
+    await ui.addMerchantUser({
       'Business Name': 'Mbale Textiles',
       'User Name': user.userName,
       'Whatsapp Number': user.contact,
       Password: 'cloth2024',
     });
-    await ui.button('Add Merchant User').click();
-    await expect(ui.shown(`User Name: ${user.userName}`)).toBeVisible();
   }
   await expect(ui.shown('Role Name: Manager')).toHaveCount(2);
 

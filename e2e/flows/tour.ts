@@ -25,6 +25,14 @@ export type Stop = {
   /** The screen's last control, which must scroll into view and take a tap there. */
   last?: (ui: Driver) => Locator;
 };
+/** A stop's way there: one tap, then what shows once it has come. */
+function tapTo(control: (ui: Driver) => Locator, shows: (ui: Driver) => Locator) {
+  return async ({ ui }: Session) => {
+    await control(ui).click();
+    await expect(shows(ui)).toBeVisible();
+  };
+}
+
 /** `sizes`: the viewports its screens are checked at, in place of the three phone sizes upright. */
 export type Tour = { title: string; stops: Stop[]; sizes?: { width: number; height: number }[] };
 
@@ -110,17 +118,17 @@ export const TOURS: Tour[] = [
       {
         name: 'customer service centre',
         titleBar: true,
-        reach: async ({ ui }) => {
-          await ui.button('Customer Support').click();
-          await expect(ui.button('2. +256 772 000 111')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.button('Customer Support'),
+          (ui) => ui.button('2. +256 772 000 111'),
+        ),
       },
       {
         name: 'customer service centre: call or WhatsApp dialog',
-        reach: async ({ ui }) => {
-          await ui.button('1. 0700 123 456').click();
-          await expect(ui.dialogTitle('Contact Service Centre')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.button('1. 0700 123 456'),
+          (ui) => ui.dialogTitle('Contact Service Centre'),
+        ),
       },
       {
         name: 'agent sign-up',
@@ -167,13 +175,12 @@ export const TOURS: Tour[] = [
           await ui.button('Register').click();
           await expect(ui.selector('Role')).toContainText('Owner');
           await expect(ui.selector('Registration mode')).toContainText('Free Trial');
-          await ui.fill({
+          await ui.addMerchantUser({
             'Business Name': 'Mbale Textiles',
             'User Name': 'mbale.owner',
             'Whatsapp Number': '0772 333 444',
             Password: 'cloth2024',
           });
-          await ui.button('Add Merchant User').click();
           await expect(ui.shown('Role Name: Owner')).toBeVisible();
         },
       },
@@ -215,7 +222,7 @@ export const TOURS: Tour[] = [
           await ui.button('Back').click();
           await ui.tab('Create Merchant').click();
           await ui.chooseFromMenu('Select Currency', 'UGX');
-          await ui.fill({
+          await ui.addMerchantUser({
             'Business Name': 'Entebbe Crafts',
             'Business Address': 'Plot 4, Kampala Road, Entebbe',
             'User Name': 'entebbe.owner',
@@ -223,25 +230,24 @@ export const TOURS: Tour[] = [
             'Whatsapp Number': '0772 444 555',
             Password: 'crafts2024',
           });
-          await ui.button('Add Merchant User').click();
           await expect(ui.shown('User Name: entebbe.owner')).toBeVisible();
         },
       },
       {
         name: 'dashboard: Notifications tab',
         titleBar: true,
-        reach: async ({ ui }) => {
-          await ui.tab('Notifications').click();
-          await expect(ui.shown('Welcome to the Notifications Page')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.tab('Notifications'),
+          (ui) => ui.shown('Welcome to the Notifications Page'),
+        ),
       },
       {
         name: 'dashboard: Accounts tab (merchants list)',
         titleBar: true,
-        reach: async ({ ui }) => {
-          await ui.tab('Accounts').click();
-          await expect(ui.shown('Jinja Hardware')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.tab('Accounts'),
+          (ui) => ui.shown('Jinja Hardware'),
+        ),
       },
       {
         name: 'dashboard: waiting view',
@@ -321,10 +327,10 @@ export const TOURS: Tour[] = [
       },
       {
         name: 'activation panel: delete dialog',
-        reach: async ({ ui }) => {
-          await ui.button('2. +256 772 000 111').click();
-          await expect(ui.dialogTitle('Delete Merchant')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.button('2. +256 772 000 111'),
+          (ui) => ui.dialogTitle('Delete Merchant'),
+        ),
       },
       {
         name: 'activation panel: waiting view',
@@ -366,10 +372,10 @@ export const LANDSCAPE_TOUR: Tour = {
     {
       name: 'dashboard: Home tab (profile)',
       titleBar: true,
-      reach: async ({ ui }) => {
-        await ui.tab('Home').click();
-        await expect(ui.shown('Whatsapp Contact: 0772 555 101')).toBeVisible();
-      },
+      reach: tapTo(
+        (ui) => ui.tab('Home'),
+        (ui) => ui.shown('Whatsapp Contact: 0772 555 101'),
+      ),
       last: (ui) => ui.shown('Whatsapp Contact: 0772 555 101'),
     },
     {
@@ -396,7 +402,7 @@ export const LANDSCAPE_TOUR: Tour = {
       reach: async ({ ui }) => {
         await ui.tab('Create Merchant').click();
         await ui.chooseFromMenu('Select Currency', 'UGX');
-        await ui.fill({
+        await ui.addMerchantUser({
           'Business Name': 'Gulu Grains',
           'Business Address': 'Plot 9, Acholi Road, Gulu',
           'User Name': 'gulu.owner',
@@ -404,7 +410,6 @@ export const LANDSCAPE_TOUR: Tour = {
           'Whatsapp Number': '0772 666 777',
           Password: 'grains2024',
         });
-        await ui.button('Add Merchant User').click();
         await expect(ui.shown('User Name: gulu.owner')).toBeVisible();
       },
       last: (ui) => ui.button('Upload merchant Users'),
@@ -434,10 +439,10 @@ export const LANDSCAPE_TOUR: Tour = {
     {
       name: 'customer service centre',
       titleBar: true,
-      reach: async ({ ui }) => {
-        await ui.button('Customer Support').click();
-        await expect(ui.button('2. +256 772 000 111')).toBeVisible();
-      },
+      reach: tapTo(
+        (ui) => ui.button('Customer Support'),
+        (ui) => ui.button('2. +256 772 000 111'),
+      ),
       last: (ui) => ui.button('2. +256 772 000 111'),
     },
     {
