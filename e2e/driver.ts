@@ -186,6 +186,52 @@ export class Driver {
     await expect(this.button('Reset')).toBeVisible();
   }
 
+  /**
+   * Links that the page hands over by navigating to them (react-native-web opens "tel:" links through
+   * window.location): the browser's requests to leave the this.page. Headless Chromium has no dialler and,
+   * once asked for one, delivers no more input to the page, so a "tel:" link is the last thing a test does.
+   */
+  async recordNavigationRequests(): Promise<() => string[]> {
+    const urls: string[] = [];
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Page.enable');
+    cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
+    return () => [...urls];
+  }
+
+  /**
+   * Waits until nothing on the page moves any more: the same boxes and opacities for ten frames. Busy
+   * spinners turn for ever and are left out.
+   */
+  async waitForStillness() {
+    await this.page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const signature = () => {
+            let s = '';
+            for (const el of Array.from(document.querySelectorAll('body *'))) {
+              if (el.closest('[role="progressbar"]')) continue;
+              const r = el.getBoundingClientRect();
+              s += `${r.x | 0},${r.y | 0},${r.width | 0},${r.height | 0},${getComputedStyle(el).opacity};`;
+            }
+            return s;
+          };
+          let last = '';
+          let same = 0;
+          const started = performance.now();
+          const step = () => {
+            const now = signature();
+            same = now === last ? same + 1 : 0;
+            last = now;
+            if (same >= 10) resolve();
+            else if (performance.now() - started > 8000) reject(new Error('the page kept moving'));
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+  }
+
   /** What the user can perceive of the page: its accessibility tree, with the texts typed into fields. */
   snapshot(): Promise<string> {
     return this.page.locator('body').ariaSnapshot();

@@ -2,8 +2,8 @@
 // two reset forms with the chat links they hand over, and the customer service centre's links.
 import { Driver } from '../driver';
 import { PATH } from '../facts';
-import { DEMO, expect, openedLinks } from '../support';
-import { recordNavigationRequests, test, waitForStillness } from './helpers';
+import { DEMO, expect } from '../support';
+import { test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -121,7 +121,7 @@ test('"Register" shows while the back end enables it and hides when the operator
   await page.reload();
   await buttonsAnswer;
   await expect(ui.button('Sign In')).toBeVisible({ timeout: 15_000 });
-  await waitForStillness(page);
+  await ui.waitForStillness();
   await expect(ui.button('Register')).toHaveCount(0);
 
   await backend.operator('register', 'on');
@@ -144,8 +144,8 @@ test.describe('reset forms', () => {
     });
     await ui.button('Send Reset Code').click();
 
-    await expect.poll(() => openedLinks(page)).toHaveLength(1);
-    const [link] = await openedLinks(page);
+    await expect.poll(() => ui.links()).toHaveLength(1);
+    const [link] = await ui.links();
     const code = /^https:\/\/wa\.me\/0772%20555%20101\?text=Your%20reset%20code%3A%20([1-9]\d{3})$/.exec(
       link,
     )?.[1];
@@ -170,13 +170,12 @@ test.describe('reset forms', () => {
     await ui.button('Send Reset Code').click();
     await answer;
     await expect(ui.button('Send Reset Code')).toBeEnabled();
-    expect(await openedLinks(page)).toEqual([]);
+    expect(await ui.links()).toEqual([]);
     expect((await backend.state()).resetCodes).toEqual([]);
     await expect(ui.field('Favorite Personality')).toHaveValue('Obote');
   });
 
   test('the password reset form hands a chat link with the new password and shows the login screen', async ({
-    page,
     ui,
   }) => {
     await ui.start();
@@ -185,7 +184,7 @@ test.describe('reset forms', () => {
     await ui.button('Reset').click();
 
     await expect(ui.button('Sign In')).toBeVisible();
-    const links = await openedLinks(page);
+    const links = await ui.links();
     expect(links).toHaveLength(1);
     const password =
       /^https:\/\/wa\.me\/0772%20555%20101\?text=Your%20new%20password%3A%20([1-9]\d{7})$/.exec(
@@ -200,11 +199,8 @@ test.describe('reset forms', () => {
   });
 });
 
-test('the customer service centre hands WhatsApp and telephone links for its numbers', async ({
-  page,
-  ui,
-}) => {
-  const navigationRequests = await recordNavigationRequests(page);
+test('the customer service centre hands WhatsApp and telephone links for its numbers', async ({ ui }) => {
+  const navigationRequests = await ui.recordNavigationRequests();
   await ui.start();
   await ui.button('Customer Support').click();
   await expect(ui.shown('For Any Inquiries Please Call Any of the contacts below')).toBeVisible();
@@ -220,7 +216,7 @@ test('the customer service centre hands WhatsApp and telephone links for its num
       await expect(ui.shown(`Would you like to call or WhatsApp ${card.slice(3)}?`)).toBeVisible();
       await ui.button('WhatsApp').click();
       await expect(ui.dialogTitle('Contact Service Centre')).toHaveCount(0);
-      await expect.poll(() => openedLinks(page)).toEqual(chats.slice(0, i + 1).map((c) => c.link));
+      await expect.poll(() => ui.links()).toEqual(chats.slice(0, i + 1).map((c) => c.link));
     });
   }
 
@@ -230,6 +226,6 @@ test('the customer service centre hands WhatsApp and telephone links for its num
     await ui.button('Call').click();
     await expect(ui.dialogTitle('Contact Service Centre')).toHaveCount(0);
     await expect.poll(navigationRequests).toContain('tel:+256%20772%20000%20111');
-    expect(await openedLinks(page)).toHaveLength(chats.length);
+    expect(await ui.links()).toHaveLength(chats.length);
   });
 });

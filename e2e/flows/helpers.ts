@@ -1,5 +1,5 @@
 // What the flow specs share: their tests with the driver (`ui`), sessions of their own for a run of
-// screens, links handed to the dialler, and the checks run on every screen.
+// screens, and the accessibility check run on every screen.
 import { type Browser, devices, type Page, type TestInfo } from '@playwright/test';
 
 import { Driver } from '../driver';
@@ -26,52 +26,6 @@ export const test = supportTest.extend<{ freshStart: void; ui: Driver }>({
 });
 
 export { AFTER_POLL, AFTER_SPLASH } from '../driver';
-
-/**
- * Links that the page hands over by navigating to them (react-native-web opens "tel:" links through
- * window.location): the browser's requests to leave the page. Headless Chromium has no dialler and,
- * once asked for one, delivers no more input to the page, so a "tel:" link is the last thing a test does.
- */
-export async function recordNavigationRequests(page: Page): Promise<() => string[]> {
-  const urls: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.enable');
-  cdp.on('Page.frameRequestedNavigation', (e: { url: string }) => urls.push(e.url));
-  return () => [...urls];
-}
-
-/**
- * Waits until nothing on the page moves any more: the same boxes and opacities for ten frames. Busy
- * spinners turn for ever and are left out.
- */
-export async function waitForStillness(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const signature = () => {
-          let s = '';
-          for (const el of Array.from(document.querySelectorAll('body *'))) {
-            if (el.closest('[role="progressbar"]')) continue;
-            const r = el.getBoundingClientRect();
-            s += `${r.x | 0},${r.y | 0},${r.width | 0},${r.height | 0},${getComputedStyle(el).opacity};`;
-          }
-          return s;
-        };
-        let last = '';
-        let same = 0;
-        const started = performance.now();
-        const step = () => {
-          const now = signature();
-          same = now === last ? same + 1 : 0;
-          last = now;
-          if (same >= 10) resolve();
-          else if (performance.now() - started > 8000) reject(new Error('the page kept moving'));
-          else requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
-}
 
 /** A page of its own for a run of screens in one session; exceptions in it are collected. */
 export type Session = { page: Page; ui: Driver; backend: Backend; errors: string[] };

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { LOGO } from '../driver';
-import { expect, openedLinks } from '../support';
+import { expect } from '../support';
 import { AFTER_SPLASH, test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
@@ -119,7 +119,7 @@ test('an agent signs up, is activated, works a day and logs out; the reset forms
     });
     await ui.button('Send Reset Code').click();
     await expect
-      .poll(() => openedLinks(page))
+      .poll(() => ui.links())
       .toEqual([
         expect.stringMatching(/^https:\/\/wa\.me\/0772%20123%20988\?text=Your%20reset%20code%3A%20\d{4}$/),
       ]);
@@ -129,7 +129,7 @@ test('an agent signs up, is activated, works a day and logs out; the reset forms
     await ui.fill({ 'Phone Number': NEW_CONTACT, 'Business Name': AGENT.username });
     await ui.button('Reset').click();
     await expect(ui.button('Sign In')).toBeVisible();
-    expect(await openedLinks(page)).toEqual([
+    expect(await ui.links()).toEqual([
       expect.stringContaining('Your%20reset%20code%3A%20'),
       expect.stringMatching(/^https:\/\/wa\.me\/0772%20123%20988\?text=Your%20new%20password%3A%20\d{8}$/),
     ]);

@@ -10,7 +10,7 @@ import { EXPECTED_RELEASE, OTHER_RELEASE } from '../facts';
 import { DEMO, expect } from '../support';
 import { openApp } from '../support';
 import { holdTimers, releaseTimers } from '../timerHold';
-import { AFTER_POLL, AFTER_SPLASH, type Session, waitForStillness } from './helpers';
+import { AFTER_POLL, AFTER_SPLASH, type Session } from './helpers';
 
 export type Stop = {
   name: string;
@@ -70,7 +70,7 @@ export function galleryPhoto(): Buffer {
 }
 
 async function settle(s: Session) {
-  await waitForStillness(s.page);
+  await s.ui.waitForStillness();
 }
 
 export const TOURS: Tour[] = [
