@@ -56,12 +56,7 @@ test.describe('the back end down at launch', () => {
     },
   ];
   for (const { screen, down, rule } of cases) {
-    test(`${down}: the waiting screen, then the ${screen} inside it`, async ({
-      app,
-      page,
-      backend,
-      pageErrors,
-    }) => {
+    test(`${down}: the waiting screen, then the ${screen} inside it`, async ({ app, page, backend }) => {
       await fault(backend, rule);
       await app.launch({ store: STORE[screen] });
       await app.expectWaitingView();
@@ -88,7 +83,6 @@ test.describe('the back end down at launch', () => {
       await SHOWN[screen](app);
       await app.expectNoDialog();
       await expectAppShowing(page);
-      expect(pageErrors).toEqual([]);
     });
   }
 });
@@ -96,7 +90,6 @@ test.describe('the back end down at launch', () => {
 test('the back end going down on the dashboard: "Establishing Connection", then the same tab', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await app.launch({ store: STORED.active });
   await app.openTab('Accounts');
@@ -118,13 +111,11 @@ test('the back end going down on the dashboard: "Establishing Connection", then 
   await expectAccountsTab(app);
   expect((await requestCounts(backend))[PATH.merchants], 'the list loads again').toBe(1);
   await app.expectNoDialog();
-  expect(pageErrors).toEqual([]);
 });
 
 test('the back end going down on the activation panel: its waiting view, then the panel as it was', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await app.launch({ store: STORED.pending });
   await SHOWN.panel(app);
@@ -143,13 +134,11 @@ test('the back end going down on the activation panel: its waiting view, then th
   await expect(app.button('Log out')).toBeVisible();
   // The contact list is loaded once, when the panel opens; the waiting view did not reopen it.
   expect(await app.fetchTimes(PATH.contacts)).toHaveLength(1);
-  expect(pageErrors).toEqual([]);
 });
 
 test('inside the waiting screen: its own waiting view on a failed poll, then a fresh screen', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   // The one-shot request fails, so the splash leads to the waiting screen.
   await fault(backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
@@ -169,7 +158,6 @@ test('inside the waiting screen: its own waiting view on a failed poll, then a f
   await app.run(2000);
   await SHOWN.login(app);
   await app.expectFields({ Username: '', Password: '' });
-  expect(pageErrors).toEqual([]);
 });
 
 // ----- flapping -----
@@ -242,12 +230,7 @@ const FLAPPING: Flapping[] = [
 ];
 
 for (const flap of FLAPPING) {
-  test(`flapping every few seconds for a minute on ${flap.screen}`, async ({
-    app,
-    page,
-    backend,
-    pageErrors,
-  }) => {
+  test(`flapping every few seconds for a minute on ${flap.screen}`, async ({ app, page, backend }) => {
     await flap.prepare(app);
     // The root polls at its own phase; the screen's first poll is the first release request off it.
     const root = (await app.fetchTimes(PATH.release))[0];
@@ -281,6 +264,5 @@ for (const flap of FLAPPING) {
     await backend.clearFaults();
     await app.runTo(next + 50, { step: 500 });
     await flap.expectUp(app, wasDown);
-    expect(pageErrors).toEqual([]);
   });
 }

@@ -657,7 +657,7 @@ async function atLoginNarrow(app: App) {
 for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.path} (${endpoint.screen})`, () => {
     for (const [kind, outcome] of Object.entries(endpoint.outcomes) as [Kind, Outcome][]) {
-      test(kind, async ({ app, page, backend, pageErrors }) => {
+      test(kind, async ({ app, page, backend }) => {
         // A load at opening answers only once the user has typed into the screen.
         const typedFirst = endpoint.typed !== undefined && endpoint.send === undefined;
         const rule = { path: endpoint.path, ...(outcome.rule ?? KIND_RULE[kind]) };
@@ -678,13 +678,12 @@ for (const endpoint of ENDPOINTS) {
         if (endpoint.typed) await app.expectFields(endpoint.typed);
         await outcome.expect(app);
         await expectAppShowing(page);
-        expect(pageErrors).toEqual([]);
       });
     }
 
     const late = endpoint.late;
     if (late) {
-      test('an answer that arrives after the user left', async ({ app, page, backend, pageErrors }) => {
+      test('an answer that arrives after the user left', async ({ app, page, backend }) => {
         // The request waits in the browser until the user has left: the answer cannot come earlier,
         // however slow the machine.
         const holdAnswer = async () => {
@@ -717,7 +716,6 @@ for (const endpoint of ENDPOINTS) {
         expect(await app.links(), 'links handed to the launcher').toEqual(linksBefore);
         await late.expect?.(app);
         await expectAppShowing(page);
-        expect(pageErrors).toEqual([]);
       });
     }
   });

@@ -7,9 +7,13 @@ import { type Backend, expect, type FaultRule, test as supportTest } from '../su
 
 export { PATH } from '../facts';
 
-/** The fault specs' tests: `app` is the app in the test's page, not launched yet. */
+/**
+ * The fault specs' tests: `app` is the app in the test's page, not launched yet; a test that has it
+ * fails on an exception in the page.
+ */
 export const test = supportTest.extend<{ app: App }>({
-  app: async ({ page, backend }, use) => {
+  app: async ({ page, backend, pageErrors }, use) => {
+    void pageErrors;
     await use(new App(page, backend));
   },
 });

@@ -19,7 +19,6 @@ async function expectQueued(app: App, names: string[]) {
 test('a missed poll: the waiting view comes and goes, and the queue and a half-typed field are still there', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await openMerchantForm(app);
   await app.queueAcmUsers(['kept.one', 'kept.two']);
@@ -35,13 +34,11 @@ test('a missed poll: the waiting view comes and goes, and the queue and a half-t
   await app.expectFields(HALF_TYPED);
   // The currency the agent chose is still the one shown.
   await expect(app.selector('Select Currency')).toHaveAccessibleName(/UGX/);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a look at "Accounts" and back: the form is as it was, and its lists load afresh', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await openMerchantForm(app);
   await app.queueAcmUsers(['kept.tab']);
@@ -54,13 +51,11 @@ test('a look at "Accounts" and back: the form is as it was, and its lists load a
   await app.expectFields(HALF_TYPED);
   const counts = await requestCounts(backend);
   expect([counts[PATH.regModes], counts[PATH.currencies], counts[PATH.logo]]).toEqual([1, 1, 1]);
-  expect(pageErrors).toEqual([]);
 });
 
 test('the waiting view in the middle of a walk: the walk goes on under it, each user is sent once, and the logo screen opens', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   const names = ['walk.under.one', 'walk.under.two', 'walk.under.three'];
   await openMerchantForm(app);
@@ -91,12 +86,10 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
   await app.tap('Upload Logo');
   await app.openTab('Create Merchant');
   await expectQueued(app, []);
-  expect(pageErrors).toEqual([]);
 });
 
 test('back on the tab during a walk: "Add" and "Upload merchant Users" stay disabled with the progress line', async ({
   app,
-  pageErrors,
 }) => {
   await openMerchantForm(app);
   await app.queueAcmUsers(['busy.one', 'busy.two']);
@@ -112,14 +105,9 @@ test('back on the tab during a walk: "Add" and "Upload merchant Users" stay disa
   await app.idle();
   await app.settle();
   await expect(app.text('Add Business Logo')).toBeVisible();
-  expect(pageErrors).toEqual([]);
 });
 
-test('three merchants with their logos: gvn.php over 20 s as for one dashboard', async ({
-  app,
-  backend,
-  pageErrors,
-}) => {
+test('three merchants with their logos: gvn.php over 20 s as for one dashboard', async ({ app, backend }) => {
   await app.launch({ store: STORED.active });
   for (const name of ['cycle.one', 'cycle.two', 'cycle.three']) {
     await app.openTab('Create Merchant');
@@ -132,5 +120,4 @@ test('three merchants with their logos: gvn.php over 20 s as for one dashboard',
   await backend.clearRequestCounts();
   await app.run(20_000);
   expect((await requestCounts(backend))[PATH.release], 'the root and one dashboard').toBe(8);
-  expect(pageErrors).toEqual([]);
 });

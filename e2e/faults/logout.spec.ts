@@ -25,10 +25,7 @@ async function signIn(app: App) {
   await app.tap('Sign In');
 }
 
-test('an upload walk on its way at the logout sends no further user and opens nothing', async ({
-  app,
-  pageErrors,
-}) => {
+test('an upload walk on its way at the logout sends no further user and opens nothing', async ({ app }) => {
   await app.launch({ store: STORED.active });
   await app.openTab('Create Merchant');
   await app.queueAcmUsers(['gone.one', 'gone.two', 'gone.three']);
@@ -47,13 +44,11 @@ test('an upload walk on its way at the logout sends no further user and opens no
   expect(await app.fetchTimes(PATH.acmUpload), 'users sent').toHaveLength(1);
   await expect(app.text('Add Business Logo')).toHaveCount(0);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a logo upload on its way at the logout writes nothing once it is answered', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await app.launch({ store: STORED.active });
   await app.openTab('Create Merchant');
@@ -77,12 +72,10 @@ test('a logo upload on its way at the logout writes nothing once it is answered'
   expect(await requestCount(backend, PATH.logoUpload), 'the upload reached the back end').toBe(1);
   expect(app.linesStartingWith('Data uploaded successfully')).toEqual([]);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a profile save answered after the logout neither marks the store nor shows anything', async ({
   app,
-  pageErrors,
 }) => {
   await app.launch({ store: STORED.active });
   await app.tap('Edit profile');
@@ -100,10 +93,9 @@ test('a profile save answered after the logout neither marks the store nor shows
   await app.settle();
   expect(app.linesStartingWith('Error during API call')).toEqual([]);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
-test('a saved profile shows the login screen alone', async ({ app, backend, pageErrors }) => {
+test('a saved profile shows the login screen alone', async ({ app, backend }) => {
   await app.launch({ store: STORED.active });
   await app.tap('Edit profile');
   await app.tap('Save');
@@ -114,10 +106,9 @@ test('a saved profile shows the login screen alone', async ({ app, backend, page
   // Only the root asks: the dashboard below has closed.
   expect(await requestCount(backend, PATH.release)).toBe(4);
   expect((await app.storedLogin()).login).toEqual({ t: 'b', v: true });
-  expect(pageErrors).toEqual([]);
 });
 
-test('a second Sign In answered after the logout logs nobody in', async ({ app, pageErrors }) => {
+test('a second Sign In answered after the logout logs nobody in', async ({ app }) => {
   await app.launch();
   await app.fill({ Username: DEMO.active.username, Password: DEMO.active.password });
   const hold = await app.hold(PATH.login);
@@ -139,14 +130,9 @@ test('a second Sign In answered after the logout logs nobody in', async ({ app, 
   await app.settle();
   await expect(app.page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
-test('after three logouts and logins one dashboard polls, beside the root', async ({
-  app,
-  backend,
-  pageErrors,
-}) => {
+test('after three logouts and logins one dashboard polls, beside the root', async ({ app, backend }) => {
   await app.launch();
   for (let round = 0; round < 3; round++) {
     await signIn(app);
@@ -161,16 +147,10 @@ test('after three logouts and logins one dashboard polls, beside the root', asyn
   await app.run(20_000);
   // 20 s: the root's 5-second poll and the one dashboard's, four each.
   expect(await requestCount(backend, PATH.release)).toBe(8);
-  expect(pageErrors).toEqual([]);
 });
 
 test.describe("the browser's back with a dialog open", () => {
-  test('closes the dialog over a screen that refuses back, which stays', async ({
-    app,
-    page,
-    backend,
-    pageErrors,
-  }) => {
+  test('closes the dialog over a screen that refuses back, which stays', async ({ app, page, backend }) => {
     await app.launch({ store: STORED.pending });
     await app.tap('1. 0700 123 456');
     await expect(app.text('Delete Merchant')).toBeVisible();
@@ -179,14 +159,9 @@ test.describe("the browser's back with a dialog open", () => {
     await app.expectNoDialog();
     await expect(app.text('Subscription Panel')).toBeVisible();
     expect(await requestCount(backend, PATH.deleteMerchant)).toBe(0);
-    expect(pageErrors).toEqual([]);
   });
 
-  test('closes the dialog first, and only the next back closes the screen', async ({
-    app,
-    page,
-    pageErrors,
-  }) => {
+  test('closes the dialog first, and only the next back closes the screen', async ({ app, page }) => {
     await app.launch();
     await app.tap('Register');
     await app.tap('Upload merchant Users');
@@ -199,6 +174,5 @@ test.describe("the browser's back with a dialog open", () => {
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
     await app.expectNoDialog();
-    expect(pageErrors).toEqual([]);
   });
 });

@@ -70,7 +70,7 @@ test.describe('another release: the update screen, then the login screen once gv
     },
   ];
   for (const { answer, setUp, got } of cases) {
-    test(answer, async ({ app, backend, pageErrors }) => {
+    test(answer, async ({ app, backend }) => {
       await setUp(app);
       await app.expectWaitingView();
       const polled = app.nextAnswer(PATH.release);
@@ -102,7 +102,6 @@ test.describe('another release: the update screen, then the login screen once gv
       expect(counts[PATH.release2], 'gvn1.php requests after the login screen opened').toBeUndefined();
       expect(counts[PATH.release], "the root's next six polls").toBe(6);
       await expectLoginScreen(app);
-      expect(pageErrors).toEqual([]);
     });
   }
 });
@@ -123,7 +122,7 @@ test.describe('gvn1.php failing keeps the update screen, its lines and its 7-sec
     },
   ];
   for (const { failure, rule, line } of cases) {
-    test(failure, async ({ app, page, backend, pageErrors }) => {
+    test(failure, async ({ app, page, backend }) => {
       await backend.release(OTHER_RELEASE, 'gvn');
       await fault(backend, { path: PATH.release2, ...rule });
       await app.launch();
@@ -147,7 +146,6 @@ test.describe('gvn1.php failing keeps the update screen, its lines and its 7-sec
       await app.run(UPDATE_POLL_MS);
       await expectLoginScreen(app);
       await expectAppShowing(page);
-      expect(pageErrors).toEqual([]);
     });
   }
 });
@@ -155,7 +153,6 @@ test.describe('gvn1.php failing keeps the update screen, its lines and its 7-sec
 test('a mismatch answer that comes after the waiting screen closed opens no second update screen', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await backend.release(OTHER_RELEASE, 'gvn1');
   await fault(backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
@@ -181,13 +178,11 @@ test('a mismatch answer that comes after the waiting screen closed opens no seco
   expect(await app.snapshot()).toBe(before);
   expect(await app.fetchTimes(PATH.release2), 'update screens opened').toHaveLength(1);
   expect(app.linesStartingWith('Response body: ')).toHaveLength(1);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a match answer that comes after the update screen closed leaves the login screen as typed', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await backend.release(OTHER_RELEASE, 'both');
   await app.launch();
@@ -215,5 +210,4 @@ test('a match answer that comes after the update screen closed leaves the login 
   expect(await app.snapshot()).toBe(before);
   await app.expectFields({ Username: 'typed.after.update', Password: 'secret99' });
   expect(app.linesStartingWith('Welcome, version matches!')).toHaveLength(1);
-  expect(pageErrors).toEqual([]);
 });

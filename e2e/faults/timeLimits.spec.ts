@@ -6,7 +6,6 @@ import { fault, PATH, requestCount, STORED, test } from './helpers';
 
 test('a dashboard poll held past its 30 s limit takes the failure path, "Establishing Connection"', async ({
   app,
-  pageErrors,
 }) => {
   await app.launch({ store: STORED.active });
   await expect(app.button('Log out')).toBeVisible();
@@ -28,13 +27,11 @@ test('a dashboard poll held past its 30 s limit takes the failure path, "Establi
   await app.run(5_000);
   await expect(app.button('Log out')).toBeVisible();
   await expect(app.text('User Name: demo.agent')).toBeVisible();
-  expect(pageErrors).toEqual([]);
 });
 
 test('a poll stalled before its headers does not hold back the next poll of the same address', async ({
   app,
   backend,
-  pageErrors,
 }) => {
   await app.launch({ store: STORED.active });
   await expect(app.button('Log out')).toBeVisible();
@@ -54,5 +51,4 @@ test('a poll stalled before its headers does not hold back the next poll of the 
     .poll(() => requestCount(backend, PATH.release), { message: 'polls after the stalled one' })
     .toBeGreaterThan(stalled);
   await expect(app.button('Log out')).toBeVisible();
-  expect(pageErrors).toEqual([]);
 });
