@@ -60,8 +60,8 @@ test.describe('the back end down at launch', () => {
       await fault(backend, rule);
       await app.launch({ store: STORE[screen] });
       await app.expectWaitingView();
-      // Ten seconds of failed 2-second polls: still waiting, and nothing else was tried.
-      await app.run(10_000);
+      // Five failed polls of the waiting screen: still waiting, and nothing else was tried.
+      await app.run(5 * CONNECTION_POLL_MS);
       await app.expectWaitingView();
       expect(
         app.linesStartingWith('Uncaught error: Error: Failed to connect to the API').length,
@@ -71,15 +71,20 @@ test.describe('the back end down at launch', () => {
       ]);
 
       await backend.clearFaults();
-      await app.run(2000);
+      await app.run(CONNECTION_POLL_MS);
       await SHOWN[screen](app);
       // Shown inside the waiting screen, whose 2-second poll goes on beneath it beside the root's 5-second one
       // (and the 5-second poll of a dashboard or panel).
       await app.idle();
       await backend.clearRequestCounts();
-      await app.run(10_000);
+      const span = 10_000;
+      await app.run(span);
       const polls = (await requestCounts(backend))[PATH.release];
-      expect(polls, 'release requests in 10 s').toBe(5 + 2 + (screen === 'login' ? 0 : 2));
+      expect(polls, 'release requests in 10 s').toBe(
+        span / CONNECTION_POLL_MS +
+          span / ROOT_POLL_MS +
+          (screen === 'login' ? 0 : span / REACHABILITY_POLL_MS),
+      );
       await SHOWN[screen](app);
       await app.expectNoDialog();
       await expectAppShowing(page);
@@ -96,18 +101,21 @@ test('the back end going down on the dashboard: "Establishing Connection", then 
   await expect(app.text('Kampala Fresh Foods')).toBeVisible();
 
   await fault(backend, { path: '*', ...FAILURE.unavailable });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectEstablishingConnection();
   // The merchants list closed with its tab: in five minutes of waiting view it asks for nothing.
   await backend.clearRequestCounts();
-  await app.run(300_000, { step: 5000 });
+  const fiveMinutes = 300_000;
+  await app.run(fiveMinutes, { step: REACHABILITY_POLL_MS });
   await app.expectEstablishingConnection();
   const counts = await requestCounts(backend);
   expect(counts[PATH.merchants], 'merchant reloads from the closed list').toBeUndefined();
-  expect(counts[PATH.release], 'release polls in 300 s (root and dashboard)').toBe(120);
+  expect(counts[PATH.release], 'release polls in 300 s (root and dashboard)').toBe(
+    fiveMinutes / ROOT_POLL_MS + fiveMinutes / REACHABILITY_POLL_MS,
+  );
 
   await backend.clearFaults();
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await expectAccountsTab(app);
   expect((await requestCounts(backend))[PATH.merchants], 'the list loads again').toBe(1);
   await app.expectNoDialog();
@@ -121,14 +129,14 @@ test('the back end going down on the activation panel: its waiting view, then th
   await SHOWN.panel(app);
 
   await fault(backend, { path: '*', ...FAILURE.noConnection });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectWaitingView();
   await expect(app.text('Please wait until you are activated')).toHaveCount(0);
   await app.run(60_000, { step: 5000 });
   await app.expectWaitingView();
 
   await backend.clearFaults();
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await SHOWN.panel(app);
   await expect(app.button('2. +256 772 000 111')).toBeVisible();
   await expect(app.button('Log out')).toBeVisible();
@@ -144,18 +152,18 @@ test('inside the waiting screen: its own waiting view on a failed poll, then a f
   await fault(backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
   await app.launch();
   await app.expectWaitingView();
-  await app.run(2000);
+  await app.run(CONNECTION_POLL_MS);
   await SHOWN.login(app);
   await app.fill({ Username: 'typed.agent' });
   // Good polls keep the embedded login screen and what was typed into it.
-  await app.run(6000);
+  await app.run(3 * CONNECTION_POLL_MS);
   await app.expectFields({ Username: 'typed.agent' });
 
   await fault(backend, { path: PATH.release, ...FAILURE.unavailable });
-  await app.run(2000);
+  await app.run(CONNECTION_POLL_MS);
   await app.expectWaitingView();
   await backend.clearFaults();
-  await app.run(2000);
+  await app.run(CONNECTION_POLL_MS);
   await SHOWN.login(app);
   await app.expectFields({ Username: '', Password: '' });
 });

@@ -2,6 +2,7 @@
 // of an upload lose nothing typed or queued, and no user is sent twice. After the logo, one dashboard
 // polls, however many merchants were made.
 import { App } from '../driver';
+import { REACHABILITY_POLL_MS } from '../facts';
 import { expect } from '../support';
 import { FAILURE, fault, PATH, requestCounts, STORED, test } from './helpers';
 
@@ -25,10 +26,10 @@ test('a missed poll: the waiting view comes and goes, and the queue and a half-t
   await app.fill(HALF_TYPED);
 
   await fault(backend, { path: PATH.release, ...FAILURE.status500 });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectEstablishingConnection();
   await backend.clearFaults();
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await expect(app.page.getByRole('tab', { name: 'Create Merchant' })).toBeVisible();
   await expectQueued(app, ['kept.one', 'kept.two']);
   await app.expectFields(HALF_TYPED);
@@ -70,7 +71,7 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
   // The second user's answer waits until the waiting view has taken the dashboard's place.
   await expect.poll(() => hold.caught()).toBe(2);
   await fault(backend, { path: PATH.release, ...FAILURE.status500 });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectEstablishingConnection();
   hold.passNew();
   await hold.releaseAll();

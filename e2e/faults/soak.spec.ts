@@ -12,8 +12,8 @@ import {
   ROOT_POLL_MS,
   UPDATE_POLL_MS,
 } from '../facts';
-import { expect, test } from '../support';
-import { expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED, test } from './helpers';
 
 const MINUTE = 60_000;
 
@@ -151,11 +151,10 @@ async function measureHeap(app: App, cdp: CDPSession): Promise<Heap> {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 for (const soak of SOAKS) {
-  test(`60 simulated minutes on ${soak.screen}`, async ({ page, backend, pageErrors }) => {
+  test(`60 simulated minutes on ${soak.screen}`, async ({ app, page, backend }) => {
     // Sixty steps of a simulated minute, each waiting for its answers, and two heap snapshots: minutes
     // of real time on a busy machine, not the 90 s of a test of one screen.
     test.setTimeout(8 * 60_000);
-    const app = new App(page, backend);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await soak.open(app);
@@ -209,6 +208,5 @@ for (const soak of SOAKS) {
     expect(counts).toEqual(soak.expected);
     if (soak.close) expect(closed).toEqual(soak.close.expected);
     expect(Math.abs(change), 'change of the heap held by objects over the hour').toBeLessThanOrEqual(0.1);
-    expect(pageErrors).toEqual([]);
   });
 }
