@@ -435,6 +435,18 @@ export class App extends Driver {
     };
   }
 
+  /**
+   * Lets the held requests go and waits until their answers are in and the page has handled them; with
+   * `path`, until the next answer on it has come, too.
+   */
+  async releaseAndWait(hold: Hold, path?: string) {
+    const answered = path === undefined ? undefined : this.nextAnswer(path);
+    await hold.releaseAll();
+    await answered;
+    await this.idle();
+    await this.settle();
+  }
+
   /** Starts listening for the end of the next request on `path` (finished or failed). */
   nextAnswer(path: string): Promise<unknown> {
     const matches = (r: Request) => new URL(r.url()).pathname.endsWith(path);

@@ -74,9 +74,7 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
   await app.run(REACHABILITY_POLL_MS);
   await app.expectEstablishingConnection();
   hold.passNew();
-  await hold.releaseAll();
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold);
   // Every user accepted: the logo screen opens over the waiting view.
   await expect(app.text('Add Business Logo')).toBeVisible();
   await backend.clearFaults();
@@ -102,9 +100,7 @@ test('back on the tab during a walk: "Add" and "Upload merchant Users" stay disa
   await expect(app.text('Uploading 1 of 2')).toBeVisible();
   await expect(app.button('Add Merchant User')).toBeDisabled();
   await expect(app.button('Upload merchant Users')).toBeDisabled();
-  await hold.releaseAll();
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold);
   await expect(app.text('Add Business Logo')).toBeVisible();
 });
 

@@ -63,11 +63,7 @@ test('a logo upload on its way at the logout writes nothing once it is answered'
   await expect(app.page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
   await app.tap('Log out');
-  const answered = app.nextAnswer(PATH.logoUpload);
-  await hold.releaseAll();
-  await answered;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.logoUpload);
 
   expect(await requestCount(backend, PATH.logoUpload), 'the upload reached the back end').toBe(1);
   expect(app.linesStartingWith('Data uploaded successfully')).toEqual([]);
@@ -86,11 +82,7 @@ test('a profile save answered after the logout neither marks the store nor shows
   await app.tap('Back');
   await app.tap('Log out');
 
-  const answered = app.nextAnswer(PATH.profileUpdate);
-  await hold.releaseAll();
-  await answered;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.profileUpdate);
   expect(app.linesStartingWith('Error during API call')).toEqual([]);
   await expectLoggedOut(app);
 });
@@ -123,11 +115,7 @@ test('a second Sign In answered after the logout logs nobody in', async ({ app }
   await expect(app.page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
   await app.tap('Log out');
-  const second = app.nextAnswer(PATH.login);
-  await hold.releaseAll();
-  await second;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.login);
   await expect(app.page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   await expectLoggedOut(app);
 });

@@ -170,11 +170,7 @@ test('a mismatch answer that comes after the waiting screen closed opens no seco
   await expectUpdateScreen(app);
   const before = await app.snapshot();
 
-  const late = app.nextAnswer(PATH.release);
-  await hold.releaseAll();
-  await late;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.release);
   expect(await app.snapshot()).toBe(before);
   expect(await app.fetchTimes(PATH.release2), 'update screens opened').toHaveLength(1);
   expect(app.linesStartingWith('Response body: ')).toHaveLength(1);
@@ -202,11 +198,7 @@ test('a match answer that comes after the update screen closed leaves the login 
   await app.fill({ Username: 'typed.after.update', Password: 'secret99' });
   const before = await app.snapshot();
 
-  const late = app.nextAnswer(PATH.release2);
-  await hold.releaseAll();
-  await late;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.release2);
   expect(await app.snapshot()).toBe(before);
   await app.expectFields({ Username: 'typed.after.update', Password: 'secret99' });
   expect(app.linesStartingWith('Welcome, version matches!')).toHaveLength(1);

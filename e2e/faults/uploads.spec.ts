@@ -95,9 +95,7 @@ for (const walk of WALKS) {
       await first;
       await expect.poll(() => hold.caught()).toBe(2);
       await fault(backend, { path: walk.path, ...broken.rule });
-      await hold.releaseAll();
-      await app.idle();
-      await app.settle();
+      await app.releaseAndWait(hold);
       await backend.clearFaults();
 
       if (broken.dialog) {
