@@ -6,8 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export { MERCHANTS_REFRESH_MS } from '../src/Agent/AgentsDashboard/merchantsList';
-export { SNACKBAR_MS, TITLED_SNACKBAR_MS } from '../src/core/messages';
-export { FIRST_SCREEN_MS } from '../src/splashTiming';
+export { TITLED_SNACKBAR_MS } from '../src/core/messages';
 
 const SRC = join(__dirname, '..', 'src');
 
