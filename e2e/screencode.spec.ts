@@ -4,7 +4,8 @@
 // the one the start-up rules chose. Time is Playwright's clock, so each loss falls where the test says.
 import type { BrowserContext, Page, Route } from '@playwright/test';
 
-import { App, expectAppShowing, FAILURE, fault, PATH, seedStoredLogin, STORED } from './faults/helpers';
+import { App, seedStoredLogin } from './driver';
+import { expectAppShowing, FAILURE, fault, PATH, STORED } from './faults/helpers';
 import { type Backend, expect, openApp, test } from './support';
 
 /** Screens' code: every script of the web build but the ones the page itself loads at start. */

@@ -1,5 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
+import { PATH } from './facts';
+import { EXPECTED_RELEASE, OTHER_RELEASE } from './facts';
 import { expect, openApp, test } from './support';
 
 test.describe('start-up', () => {
@@ -18,7 +20,7 @@ test.describe('start-up', () => {
     backend,
     pageErrors,
   }) => {
-    await backend.fault({ path: 'velto/administration/gvn.php', status: 503 });
+    await backend.fault({ path: PATH.release, status: 503 });
     await openApp(page);
     await expect(page.getByRole('progressbar')).toBeVisible({ timeout: 15_000 });
     await page.waitForTimeout(4000);
@@ -33,17 +35,16 @@ test.describe('start-up', () => {
     backend,
     pageErrors,
   }) => {
-    await backend.operator('release', '2', '--endpoint', 'both');
+    await backend.release(OTHER_RELEASE, 'both');
     await openApp(page);
     await expect(page.getByText('Please update')).toBeVisible({ timeout: 20_000 });
-    await backend.operator('release', '1', '--endpoint', 'both');
+    await backend.release(EXPECTED_RELEASE, 'both');
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible({ timeout: 15_000 });
     expect(pageErrors).toEqual([]);
   });
 });
 
-const RELEASE = 'velto/administration/gvn.php';
-const isRelease = (url: string) => new URL(url).pathname === `/${RELEASE}`;
+const isRelease = (url: string) => new URL(url).pathname === `/${PATH.release}`;
 const START = new Date('2030-03-04T08:00:00Z').getTime();
 
 /** The page under a paused clock: time moves only when the test runs it. */
@@ -112,8 +113,8 @@ test.describe('the release request that leaves with the page', () => {
     await runClock(page, 4000, 200);
     await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
     expect(sent).toEqual([{ cookie: undefined }]);
-    expect((await backend.requestCounts()).counts[RELEASE]).toBe(1);
-    expect(lines.filter((l) => l === 'Welcome 1')).toHaveLength(1);
+    expect((await backend.requestCounts()).counts[PATH.release]).toBe(1);
+    expect(lines.filter((l) => l === `Welcome ${EXPECTED_RELEASE}`)).toHaveLength(1);
     expect(lines.filter((l) => l === 'Error: Users list is empty')).toHaveLength(1);
     // The root's 5-second poll is the second request.
     await runClock(page, 1500, 250);
@@ -156,7 +157,6 @@ test.describe('the hand-over at 3.3 s from navigation start', () => {
 });
 
 const LATER_SCREENS = /\/_expo\/static\/js\/web\/otherScreens-[^/]+\.js$/;
-const PROFILE = 'velto/userProfile/gad.php';
 
 /** The login record of an agent, stored on the device before the page's first run. */
 async function storeStatus(page: Page, agentStatus: string) {
@@ -285,7 +285,7 @@ test.describe('a stored session starts on a later screen', () => {
     await storeStatus(page, 'Active');
     const profileAsked: number[] = [];
     page.on('request', (r) => {
-      if (new URL(r.url()).pathname === `/${PROFILE}`) profileAsked.push(Date.now());
+      if (new URL(r.url()).pathname === `/${PATH.profile}`) profileAsked.push(Date.now());
     });
     await openPaused(page);
     const now = () => page.evaluate(() => performance.now());

@@ -41,6 +41,10 @@ export class Backend {
   operator(...command: string[]) {
     return this.call('POST', '__test__/operator', { command });
   }
+  /** The release the back end names on gvn.php, gvn1.php or both. */
+  release(release: number, endpoint: 'gvn' | 'gvn1' | 'both') {
+    return this.operator('release', String(release), '--endpoint', endpoint);
+  }
   state(): Promise<Record<string, unknown[]>> {
     return this.call('GET', '__test__/state') as Promise<Record<string, unknown[]>>;
   }

@@ -1,8 +1,10 @@
 // The back end out of reach: at launch (the waiting screen, then the chosen screen inside it), on the
 // dashboard and on the activation panel (their waiting views, then the same tab again), and flapping for
 // a minute. Time is Playwright's clock, so the polls come exactly when their timers say.
-import { expect, test } from '../support';
-import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED } from './helpers';
+import { App } from '../driver';
+import { CONNECTION_POLL_MS, EXPECTED_RELEASE, REACHABILITY_POLL_MS, ROOT_POLL_MS } from '../facts';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, type Rule, STORED, test } from './helpers';
 
 type Screen = 'login' | 'dashboard' | 'panel';
 
@@ -50,21 +52,16 @@ test.describe('the back end down at launch', () => {
     {
       screen: 'login',
       down: 'a release record that is not an object',
-      rule: { path: PATH.release, json: ['1'] },
+      rule: { path: PATH.release, json: [String(EXPECTED_RELEASE)] },
     },
   ];
   for (const { screen, down, rule } of cases) {
-    test(`${down}: the waiting screen, then the ${screen} inside it`, async ({
-      page,
-      backend,
-      pageErrors,
-    }) => {
-      const app = new App(page, backend);
+    test(`${down}: the waiting screen, then the ${screen} inside it`, async ({ app, page, backend }) => {
       await fault(backend, rule);
       await app.launch({ store: STORE[screen] });
       await app.expectWaitingView();
-      // Ten seconds of failed 2-second polls: still waiting, and nothing else was tried.
-      await app.run(10_000);
+      // Five failed polls of the waiting screen: still waiting, and nothing else was tried.
+      await app.run(5 * CONNECTION_POLL_MS);
       await app.expectWaitingView();
       expect(
         app.linesStartingWith('Uncaught error: Error: Failed to connect to the API').length,
@@ -74,103 +71,101 @@ test.describe('the back end down at launch', () => {
       ]);
 
       await backend.clearFaults();
-      await app.run(2000);
+      await app.run(CONNECTION_POLL_MS);
       await SHOWN[screen](app);
       // Shown inside the waiting screen, whose 2-second poll goes on beneath it beside the root's 5-second one
       // (and the 5-second poll of a dashboard or panel).
       await app.idle();
       await backend.clearRequestCounts();
-      await app.run(10_000);
+      const span = 10_000;
+      await app.run(span);
       const polls = (await requestCounts(backend))[PATH.release];
-      expect(polls, 'release requests in 10 s').toBe(5 + 2 + (screen === 'login' ? 0 : 2));
+      expect(polls, 'release requests in 10 s').toBe(
+        span / CONNECTION_POLL_MS +
+          span / ROOT_POLL_MS +
+          (screen === 'login' ? 0 : span / REACHABILITY_POLL_MS),
+      );
       await SHOWN[screen](app);
       await app.expectNoDialog();
       await expectAppShowing(page);
-      expect(pageErrors).toEqual([]);
     });
   }
 });
 
 test('the back end going down on the dashboard: "Establishing Connection", then the same tab', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
-  await app.tab('Accounts');
+  await app.openTab('Accounts');
   await expect(app.text('Kampala Fresh Foods')).toBeVisible();
 
   await fault(backend, { path: '*', ...FAILURE.unavailable });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectEstablishingConnection();
   // The merchants list closed with its tab: in five minutes of waiting view it asks for nothing.
   await backend.clearRequestCounts();
-  await app.run(300_000, { step: 5000 });
+  const fiveMinutes = 300_000;
+  await app.run(fiveMinutes, { step: REACHABILITY_POLL_MS });
   await app.expectEstablishingConnection();
   const counts = await requestCounts(backend);
   expect(counts[PATH.merchants], 'merchant reloads from the closed list').toBeUndefined();
-  expect(counts[PATH.release], 'release polls in 300 s (root and dashboard)').toBe(120);
+  expect(counts[PATH.release], 'release polls in 300 s (root and dashboard)').toBe(
+    fiveMinutes / ROOT_POLL_MS + fiveMinutes / REACHABILITY_POLL_MS,
+  );
 
   await backend.clearFaults();
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await expectAccountsTab(app);
   expect((await requestCounts(backend))[PATH.merchants], 'the list loads again').toBe(1);
   await app.expectNoDialog();
-  expect(pageErrors).toEqual([]);
 });
 
 test('the back end going down on the activation panel: its waiting view, then the panel as it was', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.pending });
   await SHOWN.panel(app);
 
   await fault(backend, { path: '*', ...FAILURE.noConnection });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectWaitingView();
   await expect(app.text('Please wait until you are activated')).toHaveCount(0);
   await app.run(60_000, { step: 5000 });
   await app.expectWaitingView();
 
   await backend.clearFaults();
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await SHOWN.panel(app);
   await expect(app.button('2. +256 772 000 111')).toBeVisible();
   await expect(app.button('Log out')).toBeVisible();
   // The contact list is loaded once, when the panel opens; the waiting view did not reopen it.
   expect(await app.fetchTimes(PATH.contacts)).toHaveLength(1);
-  expect(pageErrors).toEqual([]);
 });
 
 test('inside the waiting screen: its own waiting view on a failed poll, then a fresh screen', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   // The one-shot request fails, so the splash leads to the waiting screen.
   await fault(backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
   await app.launch();
   await app.expectWaitingView();
-  await app.run(2000);
+  await app.run(CONNECTION_POLL_MS);
   await SHOWN.login(app);
   await app.fill({ Username: 'typed.agent' });
   // Good polls keep the embedded login screen and what was typed into it.
-  await app.run(6000);
+  await app.run(3 * CONNECTION_POLL_MS);
   await app.expectFields({ Username: 'typed.agent' });
 
   await fault(backend, { path: PATH.release, ...FAILURE.unavailable });
-  await app.run(2000);
+  await app.run(CONNECTION_POLL_MS);
   await app.expectWaitingView();
   await backend.clearFaults();
-  await app.run(2000);
+  await app.run(CONNECTION_POLL_MS);
   await SHOWN.login(app);
   await app.expectFields({ Username: '', Password: '' });
-  expect(pageErrors).toEqual([]);
 });
 
 // ----- flapping -----
@@ -204,7 +199,7 @@ type Flapping = {
 const FLAPPING: Flapping[] = [
   {
     screen: 'the waiting screen',
-    period: 2000,
+    period: CONNECTION_POLL_MS,
     prepare: async (app) => {
       await fault(app.backend, { path: PATH.release, ...FAILURE.status500, times: 1 });
       await app.launch();
@@ -221,10 +216,10 @@ const FLAPPING: Flapping[] = [
   },
   {
     screen: 'the dashboard',
-    period: 5000,
+    period: REACHABILITY_POLL_MS,
     prepare: async (app) => {
       await app.launch({ store: STORED.active });
-      await app.tab('Accounts');
+      await app.openTab('Accounts');
       await expect(app.text('Kampala Fresh Foods')).toBeVisible();
     },
     expectDown: (app) => app.expectEstablishingConnection(),
@@ -232,7 +227,7 @@ const FLAPPING: Flapping[] = [
   },
   {
     screen: 'the activation panel',
-    period: 5000,
+    period: REACHABILITY_POLL_MS,
     prepare: async (app) => {
       await app.launch({ store: STORED.pending });
       await SHOWN.panel(app);
@@ -243,13 +238,14 @@ const FLAPPING: Flapping[] = [
 ];
 
 for (const flap of FLAPPING) {
-  test(`flapping every few seconds for a minute on ${flap.screen}`, async ({ page, backend, pageErrors }) => {
-    const app = new App(page, backend);
+  test(`flapping every few seconds for a minute on ${flap.screen}`, async ({ app, page, backend }) => {
     await flap.prepare(app);
     // The root polls at its own phase; the screen's first poll is the first release request off it.
     const root = (await app.fetchTimes(PATH.release))[0];
     await app.run(flap.period + 200, { step: 200 });
-    const screenPoll = (await app.fetchTimes(PATH.release)).find((t) => t > root && (t - root) % 5000 !== 0);
+    const screenPoll = (await app.fetchTimes(PATH.release)).find(
+      (t) => t > root && (t - root) % ROOT_POLL_MS !== 0,
+    );
     expect(screenPoll, 'the screen polls').toBeDefined();
 
     // Each state is set half a period before the poll that sees it, so root polls never decide anything.
@@ -276,6 +272,5 @@ for (const flap of FLAPPING) {
     await backend.clearFaults();
     await app.runTo(next + 50, { step: 500 });
     await flap.expectUp(app, wasDown);
-    expect(pageErrors).toEqual([]);
   });
 }

@@ -1,19 +1,10 @@
 // Every endpoint the app calls, answered badly: a status 500, a 200 whose body is not JSON, a field of the
 // wrong type, and an answer that comes only after the user has left the screen. The release endpoints
 // (gvn.php, gvn1.php) have their own files: connection.spec.ts and release.spec.ts.
-import { expect, test } from '../support';
-import {
-  App,
-  expectAppShowing,
-  FAILURE,
-  fault,
-  PATH,
-  queueAcmUsers,
-  queueSelfUsers,
-  requestCount,
-  type Rule,
-  STORED,
-} from './helpers';
+import { App } from '../driver';
+import { MERCHANTS_REFRESH_MS } from '../facts';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, requestCount, type Rule, STORED, test } from './helpers';
 
 type Kind = 'status 500' | 'not JSON' | 'wrong type';
 
@@ -73,7 +64,7 @@ async function atPanel(app: App) {
 
 async function atCreateMerchant(app: App) {
   await atDashboard(app);
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
   await expect(app.button('Add Merchant User')).toBeVisible();
 }
 
@@ -96,13 +87,10 @@ const PNG_1PX = Buffer.from(
 
 async function atBusinessLogoWithImage(app: App) {
   await atCreateMerchant(app);
-  await queueAcmUsers(app, ['logo.owner']);
+  await app.queueAcmUsers(['logo.owner']);
   await app.tap('Upload merchant Users');
   await expect(app.text('Add Business Logo')).toBeVisible();
-  const chooser = app.page.waitForEvent('filechooser');
-  await app.button('Choose Image').click();
-  await (await chooser).setFiles({ name: 'shop.png', mimeType: 'image/png', buffer: PNG_1PX });
-  await app.settle();
+  await app.chooseLogo({ name: 'shop.png', mimeType: 'image/png', buffer: PNG_1PX });
   await expect(app.text('Image not chosen Yet')).toHaveCount(0);
   await app.tap('Add');
   await expect(app.text('shop.png')).toBeVisible();
@@ -381,11 +369,11 @@ const ENDPOINTS: Endpoint[] = [
     screen: 'merchants list (its 240-second reload)',
     open: async (app) => {
       await atDashboard(app);
-      await app.tab('Accounts');
+      await app.openTab('Accounts');
       await expect(app.text('Kampala Fresh Foods')).toBeVisible();
     },
     faultAfterOpen: true,
-    send: (app) => app.run(240_000, { step: 10_000 }),
+    send: (app) => app.run(MERCHANTS_REFRESH_MS, { step: 10_000 }),
     outcomes: {
       'status 500': { expect: merchantsKept('Uncaught error: Error: Failed to load data') },
       'not JSON': { expect: merchantsKept('Uncaught error: SyntaxError') },
@@ -394,7 +382,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: merchantsKept('Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.profile,
@@ -408,7 +396,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: profileStillLoading('Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.profileUpdate,
@@ -446,7 +434,7 @@ const ENDPOINTS: Endpoint[] = [
     screen: 'agent-created merchant',
     open: async (app) => {
       await atCreateMerchant(app);
-      await queueAcmUsers(app, ['fault.one', 'fault.two']);
+      await app.queueAcmUsers(['fault.one', 'fault.two']);
     },
     send: (app) => app.tap('Upload merchant Users'),
     outcomes: {
@@ -473,7 +461,7 @@ const ENDPOINTS: Endpoint[] = [
           await expectLine(app, 'Uncaught error: Error: Failed to connect to the API');
           await app.expectNoDialog();
           // The form works on: a queued user is sent with an empty logo.
-          await queueAcmUsers(app, ['nologo.owner']);
+          await app.queueAcmUsers(['nologo.owner']);
           await app.tap('Upload merchant Users');
           await expect(app.text('Add Business Logo')).toBeVisible();
           const users = (await app.backend.state()).merchantUsers as { username: string; logo: string }[];
@@ -481,7 +469,7 @@ const ENDPOINTS: Endpoint[] = [
         },
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.currencies,
@@ -504,7 +492,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: selectorEmpty('Select Currency', 'Select Currency', 'Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   {
     path: PATH.regModes,
@@ -519,7 +507,7 @@ const ENDPOINTS: Endpoint[] = [
         expect: currenciesStillWork('Uncaught error: TypeError'),
       },
     },
-    late: { leave: (app) => app.tab('Notifications') },
+    late: { leave: (app) => app.openTab('Notifications') },
   },
   // Self-registration has no way back on the web build, so its answers cannot come after the user left.
   {
@@ -527,7 +515,7 @@ const ENDPOINTS: Endpoint[] = [
     screen: 'merchant self-registration',
     open: async (app) => {
       await atSelfRegistration(app);
-      await queueSelfUsers(app, ['self.one', 'self.two']);
+      await app.queueSelfUsers(['self.one', 'self.two']);
     },
     send: (app) => app.tap('Upload merchant Users'),
     outcomes: {
@@ -671,8 +659,7 @@ async function atLoginNarrow(app: App) {
 for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.path} (${endpoint.screen})`, () => {
     for (const [kind, outcome] of Object.entries(endpoint.outcomes) as [Kind, Outcome][]) {
-      test(kind, async ({ page, backend, pageErrors }) => {
-        const app = new App(page, backend);
+      test(kind, async ({ app, page, backend }) => {
         // A load at opening answers only once the user has typed into the screen.
         const typedFirst = endpoint.typed !== undefined && endpoint.send === undefined;
         const rule = { path: endpoint.path, ...(outcome.rule ?? KIND_RULE[kind]) };
@@ -693,14 +680,12 @@ for (const endpoint of ENDPOINTS) {
         if (endpoint.typed) await app.expectFields(endpoint.typed);
         await outcome.expect(app);
         await expectAppShowing(page);
-        expect(pageErrors).toEqual([]);
       });
     }
 
     const late = endpoint.late;
     if (late) {
-      test('an answer that arrives after the user left', async ({ page, backend, pageErrors }) => {
-        const app = new App(page, backend);
+      test('an answer that arrives after the user left', async ({ app, page, backend }) => {
         // The request waits in the browser until the user has left: the answer cannot come earlier,
         // however slow the machine.
         const holdAnswer = async () => {
@@ -733,7 +718,6 @@ for (const endpoint of ENDPOINTS) {
         expect(await app.links(), 'links handed to the launcher').toEqual(linksBefore);
         await late.expect?.(app);
         await expectAppShowing(page);
-        expect(pageErrors).toEqual([]);
       });
     }
   });

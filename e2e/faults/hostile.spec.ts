@@ -5,8 +5,10 @@
 // The large answers are built here and answered by the browser itself (the fault switch takes 16 KB).
 import type { Page, Route } from '@playwright/test';
 
-import { expect, test } from '../support';
-import { App, fault, PATH, requestCount, STORED } from './helpers';
+import { App } from '../driver';
+import { CONNECTION_POLL_MS, EXPECTED_RELEASE, releaseList } from '../facts';
+import { expect } from '../support';
+import { fault, PATH, requestCount, STORED, test } from './helpers';
 
 /** Every request on `path` is answered by the browser with `body`, until the returned step. */
 async function answerInBrowser(page: Page, path: string, body: string) {
@@ -25,12 +27,15 @@ const CUT_TEXT = `${'['.repeat(100)}…`;
 
 test.describe('the start-up release request', () => {
   test('its body stalls after the headers: the waiting screen at 3.3 s; the late body is a late answer', async ({
-    page,
+    app,
     backend,
-    pageErrors,
   }) => {
-    const app = new App(page, backend);
-    await fault(backend, { path: PATH.release, json: [{ versionNumber: '1' }], stallBody: true, times: 1 });
+    await fault(backend, {
+      path: PATH.release,
+      json: releaseList(EXPECTED_RELEASE),
+      stallBody: true,
+      times: 1,
+    });
     app.holdBack(PATH.release);
     await app.launch({ awaitRelease: false });
     await app.expectWaitingView();
@@ -43,22 +48,21 @@ test.describe('the start-up release request', () => {
     await rest;
     app.stopHoldingBack(PATH.release);
     await app.idle();
-    expect(app.linesStartingWith('Welcome ')).toEqual(['Welcome 1']);
+    expect(app.linesStartingWith('Welcome ')).toEqual([`Welcome ${EXPECTED_RELEASE}`]);
     await app.expectWaitingView();
 
     // The waiting screen's first poll, 2 s after it opened, shows the login screen inside it.
-    await app.run(2000);
+    await app.run(CONNECTION_POLL_MS);
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
-    expect(pageErrors).toEqual([]);
   });
 
   test('it is dropped: no second request, the waiting screen, and the login screen at its first poll', async ({
+    app,
     page,
     backend,
     pageErrors,
   }) => {
-    const app = new App(page, backend);
     await page.route(
       (url) => url.pathname === `/${PATH.release}`,
       (route) => route.abort('failed'),
@@ -72,7 +76,7 @@ test.describe('the start-up release request', () => {
     expect(await requestCount(backend, PATH.release)).toBe(0);
     expect(app.linesStartingWith('Uncaught error: Error: Failed to connect to the API')).toHaveLength(1);
 
-    await app.run(2000);
+    await app.run(CONNECTION_POLL_MS);
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
     expect(await requestCount(backend, PATH.release)).toBeGreaterThan(0);
@@ -82,25 +86,22 @@ test.describe('the start-up release request', () => {
   });
 
   test('answers of 100,000 lists around 100,000 "versionNumber" keys: the polls go on, then 1 routes', async ({
+    app,
     page,
-    pageErrors,
-    backend,
   }) => {
-    const app = new App(page, backend);
-    const members = new Array(DEEP).fill('"versionNumber":1').join(',');
+    const members = new Array(DEEP).fill(`"versionNumber":${EXPECTED_RELEASE}`).join(',');
     const stop = await answerInBrowser(page, PATH.release, nestedText(DEEP, `{${members}}`));
     await app.launch();
     await app.expectWaitingView();
     // Three of the waiting screen's polls, each answered so: not a list of records, so no release.
-    await app.run(3 * 2000);
+    await app.run(3 * CONNECTION_POLL_MS);
     await app.expectWaitingView();
     expect((await app.fetchTimes(PATH.release)).length).toBeGreaterThanOrEqual(4);
 
     await stop();
-    await app.run(2000);
+    await app.run(CONNECTION_POLL_MS);
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
-    expect(pageErrors).toEqual([]);
   });
 });
 
@@ -122,11 +123,10 @@ test.describe('values nested 100,000 deep on the dashboard', () => {
     },
   ];
   for (const { what, path, body, tab, shown } of cases) {
-    test(`${what}: drawn cut with "…", asked for once`, async ({ page, backend, pageErrors }) => {
-      const app = new App(page, backend);
+    test(`${what}: drawn cut with "…", asked for once`, async ({ app, page }) => {
       await answerInBrowser(page, path, body);
       await app.launch({ store: STORED.active });
-      if (tab !== 'Home') await app.tab(tab);
+      if (tab !== 'Home') await app.openTab(tab);
       await expect(app.page.getByRole('tab', { name: tab })).toBeVisible();
       await expect(shown(app)).toBeVisible();
       // Long enough for a redraw loop to show (the retry boundary's period is 2 s).
@@ -134,17 +134,11 @@ test.describe('values nested 100,000 deep on the dashboard', () => {
       await expect(shown(app)).toBeVisible();
       expect(await app.fetchTimes(path)).toHaveLength(1);
       expect(app.linesStartingWith('Uncaught error')).toEqual([]);
-      expect(pageErrors).toEqual([]);
     });
   }
 });
 
-test('a login answer with a 5 MB user name: "An error occurred", nothing stored', async ({
-  page,
-  backend,
-  pageErrors,
-}) => {
-  const app = new App(page, backend);
+test('a login answer with a 5 MB user name: "An error occurred", nothing stored', async ({ app, page }) => {
   const userInfo = {
     agentId: '12',
     contact: '0772 555 101',
@@ -161,5 +155,4 @@ test('a login answer with a 5 MB user name: "An error occurred", nothing stored'
   expect(await app.storedLogin()).toEqual({});
   expect(app.linesStartingWith('Error decoding JSON: RangeError: ')).toHaveLength(1);
   expect(app.linesStartingWith('Uncaught error')).toEqual([]);
-  expect(pageErrors).toEqual([]);
 });

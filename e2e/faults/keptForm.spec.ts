@@ -1,14 +1,16 @@
 // The agent's merchant form in the field: a missed poll, a tab switch or the waiting view in the middle
 // of an upload lose nothing typed or queued, and no user is sent twice. After the logo, one dashboard
 // polls, however many merchants were made.
-import { expect, test } from '../support';
-import { App, FAILURE, fault, PATH, queueAcmUsers, requestCounts, STORED } from './helpers';
+import { App } from '../driver';
+import { REACHABILITY_POLL_MS } from '../facts';
+import { expect } from '../support';
+import { FAILURE, fault, PATH, requestCounts, STORED, test } from './helpers';
 
 const HALF_TYPED = { 'Business Name': 'Half typ', 'Favorite Personality': 'Mak' };
 
 async function openMerchantForm(app: App) {
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
 }
 
 async function expectQueued(app: App, names: string[]) {
@@ -16,57 +18,49 @@ async function expectQueued(app: App, names: string[]) {
 }
 
 test('a missed poll: the waiting view comes and goes, and the queue and a half-typed field are still there', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   await openMerchantForm(app);
-  await queueAcmUsers(app, ['kept.one', 'kept.two']);
+  await app.queueAcmUsers(['kept.one', 'kept.two']);
   await app.fill(HALF_TYPED);
 
   await fault(backend, { path: PATH.release, ...FAILURE.status500 });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectEstablishingConnection();
   await backend.clearFaults();
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await expect(app.page.getByRole('tab', { name: 'Create Merchant' })).toBeVisible();
   await expectQueued(app, ['kept.one', 'kept.two']);
   await app.expectFields(HALF_TYPED);
   // The currency the agent chose is still the one shown.
   await expect(app.selector('Select Currency')).toHaveAccessibleName(/UGX/);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a look at "Accounts" and back: the form is as it was, and its lists load afresh', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   await openMerchantForm(app);
-  await queueAcmUsers(app, ['kept.tab']);
+  await app.queueAcmUsers(['kept.tab']);
   await app.fill(HALF_TYPED);
   await backend.clearRequestCounts();
-  await app.tab('Accounts');
+  await app.openTab('Accounts');
   await expect(app.text('Kampala Fresh Foods')).toBeVisible();
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
   await expectQueued(app, ['kept.tab']);
   await app.expectFields(HALF_TYPED);
   const counts = await requestCounts(backend);
   expect([counts[PATH.regModes], counts[PATH.currencies], counts[PATH.logo]]).toEqual([1, 1, 1]);
-  expect(pageErrors).toEqual([]);
 });
 
 test('the waiting view in the middle of a walk: the walk goes on under it, each user is sent once, and the logo screen opens', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   const names = ['walk.under.one', 'walk.under.two', 'walk.under.three'];
   await openMerchantForm(app);
-  await queueAcmUsers(app, names);
+  await app.queueAcmUsers(names);
 
   const hold = await app.hold(PATH.acmUpload);
   const first = app.nextAnswer(PATH.acmUpload);
@@ -77,12 +71,10 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
   // The second user's answer waits until the waiting view has taken the dashboard's place.
   await expect.poll(() => hold.caught()).toBe(2);
   await fault(backend, { path: PATH.release, ...FAILURE.status500 });
-  await app.run(5000);
+  await app.run(REACHABILITY_POLL_MS);
   await app.expectEstablishingConnection();
   hold.passNew();
-  await hold.releaseAll();
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold);
   // Every user accepted: the logo screen opens over the waiting view.
   await expect(app.text('Add Business Logo')).toBeVisible();
   await backend.clearFaults();
@@ -91,44 +83,32 @@ test('the waiting view in the middle of a walk: the walk goes on under it, each 
   expect(users.map((u) => u.username).filter((u) => names.includes(u))).toEqual(names);
   expect(await app.fetchTimes(PATH.acmUpload), 'each user sent once').toHaveLength(3);
   await app.tap('Upload Logo');
-  await app.tab('Create Merchant');
+  await app.openTab('Create Merchant');
   await expectQueued(app, []);
-  expect(pageErrors).toEqual([]);
 });
 
 test('back on the tab during a walk: "Add" and "Upload merchant Users" stay disabled with the progress line', async ({
-  page,
-  backend,
-  pageErrors,
+  app,
 }) => {
-  const app = new App(page, backend);
   await openMerchantForm(app);
-  await queueAcmUsers(app, ['busy.one', 'busy.two']);
+  await app.queueAcmUsers(['busy.one', 'busy.two']);
   const hold = await app.hold(PATH.acmUpload);
   await app.button('Upload merchant Users').click();
   await expect.poll(() => hold.caught()).toBe(1);
-  await app.tab('Notifications');
-  await app.tab('Create Merchant');
+  await app.openTab('Notifications');
+  await app.openTab('Create Merchant');
   await expect(app.text('Uploading 1 of 2')).toBeVisible();
   await expect(app.button('Add Merchant User')).toBeDisabled();
   await expect(app.button('Upload merchant Users')).toBeDisabled();
-  await hold.releaseAll();
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold);
   await expect(app.text('Add Business Logo')).toBeVisible();
-  expect(pageErrors).toEqual([]);
 });
 
-test('three merchants with their logos: gvn.php over 20 s as for one dashboard', async ({
-  page,
-  backend,
-  pageErrors,
-}) => {
-  const app = new App(page, backend);
+test('three merchants with their logos: gvn.php over 20 s as for one dashboard', async ({ app, backend }) => {
   await app.launch({ store: STORED.active });
   for (const name of ['cycle.one', 'cycle.two', 'cycle.three']) {
-    await app.tab('Create Merchant');
-    await queueAcmUsers(app, [name]);
+    await app.openTab('Create Merchant');
+    await app.queueAcmUsers([name]);
     await app.tap('Upload merchant Users');
     await expect(app.text('Add Business Logo')).toBeVisible();
     await app.tap('Upload Logo');
@@ -137,5 +117,4 @@ test('three merchants with their logos: gvn.php over 20 s as for one dashboard',
   await backend.clearRequestCounts();
   await app.run(20_000);
   expect((await requestCounts(backend))[PATH.release], 'the root and one dashboard').toBe(8);
-  expect(pageErrors).toEqual([]);
 });

@@ -2,12 +2,10 @@
 // polling, and work still on its way (an upload walk, a logo upload, a profile save, a Sign In answer)
 // sends, writes, shows and opens nothing once its answer comes. Also: the browser's back with a dialog
 // open closes the dialog, not the screen below it.
-import { join } from 'node:path';
 
-import { DEMO, expect, test } from '../support';
-import { App, expectAppShowing, PATH, queueAcmUsers, requestCount, STORED } from './helpers';
-
-const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
+import { App } from '../driver';
+import { DEMO, expect } from '../support';
+import { expectAppShowing, PATH, requestCount, STORED, test } from './helpers';
 
 /** The login screen alone, the store empty, no dialog: nothing of the session is left. */
 async function expectLoggedOut(app: App) {
@@ -27,15 +25,10 @@ async function signIn(app: App) {
   await app.tap('Sign In');
 }
 
-test('an upload walk on its way at the logout sends no further user and opens nothing', async ({
-  page,
-  backend,
-  pageErrors,
-}) => {
-  const app = new App(page, backend);
+test('an upload walk on its way at the logout sends no further user and opens nothing', async ({ app }) => {
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
-  await queueAcmUsers(app, ['gone.one', 'gone.two', 'gone.three']);
+  await app.openTab('Create Merchant');
+  await app.queueAcmUsers(['gone.one', 'gone.two', 'gone.three']);
   const hold = await app.hold(PATH.acmUpload);
   await app.button('Upload merchant Users').click();
   await expect.poll(() => hold.caught()).toBe(1);
@@ -51,24 +44,18 @@ test('an upload walk on its way at the logout sends no further user and opens no
   expect(await app.fetchTimes(PATH.acmUpload), 'users sent').toHaveLength(1);
   await expect(app.text('Add Business Logo')).toHaveCount(0);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a logo upload on its way at the logout writes nothing once it is answered', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
-  await queueAcmUsers(app, ['logo.gone']);
+  await app.openTab('Create Merchant');
+  await app.queueAcmUsers(['logo.gone']);
   await app.tap('Upload merchant Users');
   await expect(app.text('Add Business Logo')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await app.button('Choose Image').click();
-  await (await chooser).setFiles(LOGO);
-  await app.settle();
+  await app.chooseLogo();
   await app.tap('Add');
   const hold = await app.hold(PATH.logoUpload);
   await app.tap('Upload Logo');
@@ -76,24 +63,16 @@ test('a logo upload on its way at the logout writes nothing once it is answered'
   await expect(app.page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
   await app.tap('Log out');
-  const answered = app.nextAnswer(PATH.logoUpload);
-  await hold.releaseAll();
-  await answered;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.logoUpload);
 
   expect(await requestCount(backend, PATH.logoUpload), 'the upload reached the back end').toBe(1);
   expect(app.linesStartingWith('Data uploaded successfully')).toEqual([]);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a profile save answered after the logout neither marks the store nor shows anything', async ({
-  page,
-  backend,
-  pageErrors,
+  app,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await app.tap('Edit profile');
   await app.fill({ 'Whatsapp Contact': '0772 000 111' });
@@ -103,18 +82,12 @@ test('a profile save answered after the logout neither marks the store nor shows
   await app.tap('Back');
   await app.tap('Log out');
 
-  const answered = app.nextAnswer(PATH.profileUpdate);
-  await hold.releaseAll();
-  await answered;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.profileUpdate);
   expect(app.linesStartingWith('Error during API call')).toEqual([]);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
-test('a saved profile shows the login screen alone', async ({ page, backend, pageErrors }) => {
-  const app = new App(page, backend);
+test('a saved profile shows the login screen alone', async ({ app, backend }) => {
   await app.launch({ store: STORED.active });
   await app.tap('Edit profile');
   await app.tap('Save');
@@ -125,11 +98,9 @@ test('a saved profile shows the login screen alone', async ({ page, backend, pag
   // Only the root asks: the dashboard below has closed.
   expect(await requestCount(backend, PATH.release)).toBe(4);
   expect((await app.storedLogin()).login).toEqual({ t: 'b', v: true });
-  expect(pageErrors).toEqual([]);
 });
 
-test('a second Sign In answered after the logout logs nobody in', async ({ page, backend, pageErrors }) => {
-  const app = new App(page, backend);
+test('a second Sign In answered after the logout logs nobody in', async ({ app }) => {
   await app.launch();
   await app.fill({ Username: DEMO.active.username, Password: DEMO.active.password });
   const hold = await app.hold(PATH.login);
@@ -144,22 +115,12 @@ test('a second Sign In answered after the logout logs nobody in', async ({ page,
   await expect(app.page.getByRole('tab', { name: 'Home' })).toBeVisible();
 
   await app.tap('Log out');
-  const second = app.nextAnswer(PATH.login);
-  await hold.releaseAll();
-  await second;
-  await app.idle();
-  await app.settle();
+  await app.releaseAndWait(hold, PATH.login);
   await expect(app.page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   await expectLoggedOut(app);
-  expect(pageErrors).toEqual([]);
 });
 
-test('after three logouts and logins one dashboard polls, beside the root', async ({
-  page,
-  backend,
-  pageErrors,
-}) => {
-  const app = new App(page, backend);
+test('after three logouts and logins one dashboard polls, beside the root', async ({ app, backend }) => {
   await app.launch();
   for (let round = 0; round < 3; round++) {
     await signIn(app);
@@ -174,16 +135,10 @@ test('after three logouts and logins one dashboard polls, beside the root', asyn
   await app.run(20_000);
   // 20 s: the root's 5-second poll and the one dashboard's, four each.
   expect(await requestCount(backend, PATH.release)).toBe(8);
-  expect(pageErrors).toEqual([]);
 });
 
 test.describe("the browser's back with a dialog open", () => {
-  test('closes the dialog over a screen that refuses back, which stays', async ({
-    page,
-    backend,
-    pageErrors,
-  }) => {
-    const app = new App(page, backend);
+  test('closes the dialog over a screen that refuses back, which stays', async ({ app, page, backend }) => {
     await app.launch({ store: STORED.pending });
     await app.tap('1. 0700 123 456');
     await expect(app.text('Delete Merchant')).toBeVisible();
@@ -192,15 +147,9 @@ test.describe("the browser's back with a dialog open", () => {
     await app.expectNoDialog();
     await expect(app.text('Subscription Panel')).toBeVisible();
     expect(await requestCount(backend, PATH.deleteMerchant)).toBe(0);
-    expect(pageErrors).toEqual([]);
   });
 
-  test('closes the dialog first, and only the next back closes the screen', async ({
-    page,
-    backend,
-    pageErrors,
-  }) => {
-    const app = new App(page, backend);
+  test('closes the dialog first, and only the next back closes the screen', async ({ app, page }) => {
     await app.launch();
     await app.tap('Register');
     await app.tap('Upload merchant Users');
@@ -213,6 +162,5 @@ test.describe("the browser's back with a dialog open", () => {
     await app.settle();
     await expect(app.button('Sign In')).toBeVisible();
     await app.expectNoDialog();
-    expect(pageErrors).toEqual([]);
   });
 });

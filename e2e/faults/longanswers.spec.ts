@@ -4,8 +4,10 @@
 // The browser answers these itself: the back end's fault switch takes bodies of 16 KB at most.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, test } from '../support';
-import { App, expectAppShowing, PATH, queueAcmUsers, STORED } from './helpers';
+import { App } from '../driver';
+import { TITLED_SNACKBAR_MS } from '../facts';
+import { expect } from '../support';
+import { expectAppShowing, PATH, STORED, test } from './helpers';
 
 const LONG = 10_000;
 /** Far fewer than a long answer's entries, far more than any screen shows at once. */
@@ -60,9 +62,8 @@ function uncovered(target: Locator): Promise<boolean> {
 }
 
 test('10,000 profile records: the first cards show, only the cards in view are mounted, scrolling goes on', async ({
+  app,
   page,
-  backend,
-  pageErrors,
 }) => {
   const records = Array.from({ length: LONG }, (_, i) => ({
     agentId: i + 1,
@@ -70,7 +71,6 @@ test('10,000 profile records: the first cards show, only the cards in view are m
     contact: numbered('0772 ', i + 1),
   }));
   await answer(page, PATH.profile, records);
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
 
   await expect(app.text('User Name: agent00001')).toBeVisible();
@@ -95,7 +95,6 @@ test('10,000 profile records: the first cards show, only the cards in view are m
   await app.settle();
   await expect(app.field('Whatsapp Contact')).toHaveValue(numbered('0772 ', FAR));
   await expectAppShowing(page);
-  expect(pageErrors).toEqual([]);
 });
 
 type LongSelector = {
@@ -115,7 +114,7 @@ const SELECTORS: LongSelector[] = [
     selector: 'Select Currency',
     open: async (app) => {
       await app.launch({ store: STORED.active });
-      await app.tab('Create Merchant');
+      await app.openTab('Create Merchant');
       await expect(app.button('Add Merchant User')).toBeVisible();
     },
     entry: (i) => ({ currencyName: numbered('CUR', i) }),
@@ -138,16 +137,14 @@ const SELECTORS: LongSelector[] = [
 
 for (const s of SELECTORS) {
   test(`a ${s.list} of 10,000 entries: the menu opens with the entries in view mounted, and the last one is picked`, async ({
+    app,
     page,
-    backend,
-    pageErrors,
   }) => {
     await answer(
       page,
       s.path,
       Array.from({ length: LONG }, (_, i) => s.entry(i + 1)),
     );
-    const app = new App(page, backend);
     await s.open(app);
 
     await app.selector(s.selector).click();
@@ -166,21 +163,18 @@ for (const s of SELECTORS) {
       page.getByRole('button', { name: `${s.selector}: ${s.label(LONG)}`, exact: true }),
     ).toBeVisible();
     await expectAppShowing(page);
-    expect(pageErrors).toEqual([]);
   });
 }
 
 test("a refusal's 5 MB message: the dialog stays on the screen, its text scrolls, its button stays in view", async ({
+  app,
   page,
-  backend,
-  pageErrors,
 }) => {
   const message = hugeText();
   await answer(page, PATH.acmUpload, { status: 'error', message });
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
-  await app.tab('Create Merchant');
-  await queueAcmUsers(app, ['long.refusal']);
+  await app.openTab('Create Merchant');
+  await app.queueAcmUsers(['long.refusal']);
   await app.tap('Upload merchant Users');
 
   const text = page.getByText(/^Refused because because/);
@@ -205,16 +199,13 @@ test("a refusal's 5 MB message: the dialog stays on the screen, its text scrolls
   await app.expectNoDialog();
   await expect(app.text('User Name: long.refusal')).toBeVisible();
   await expectAppShowing(page);
-  expect(pageErrors).toEqual([]);
 });
 
 test('a 5 MB message in a titled snack bar: a few lines, cut with "…", the screen below in view', async ({
+  app,
   page,
-  backend,
-  pageErrors,
 }) => {
   await answer(page, PATH.profileUpdate, { message: hugeText() });
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await app.button('Edit profile').first().click();
   await app.settle();
@@ -236,8 +227,7 @@ test('a 5 MB message in a titled snack bar: a few lines, cut with "…", the scr
   // The screen's own title and controls are still there to see and to tap.
   for (const shown of [app.text('Agent Details'), app.field('Whatsapp Contact'), app.button('Save')])
     expect(await uncovered(shown), 'uncovered by the snack bar').toBe(true);
-  await app.run(3000);
+  await app.run(TITLED_SNACKBAR_MS);
   await expect(bar).toHaveCount(0);
   await expectAppShowing(page);
-  expect(pageErrors).toEqual([]);
 });

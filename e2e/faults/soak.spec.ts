@@ -3,8 +3,17 @@
 // nothing), and the JS heap at the end is within 10% of the heap after the first minute.
 import type { CDPSession } from '@playwright/test';
 
-import { expect, test } from '../support';
-import { App, expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED } from './helpers';
+import { App } from '../driver';
+import {
+  CONNECTION_POLL_MS,
+  MERCHANTS_REFRESH_MS,
+  OTHER_RELEASE,
+  REACHABILITY_POLL_MS,
+  ROOT_POLL_MS,
+  UPDATE_POLL_MS,
+} from '../facts';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, requestCounts, STORED, test } from './helpers';
 
 const MINUTE = 60_000;
 // Fake time moves in steps under the requests' 30 s time limit: a poll sent inside a step is answered
@@ -33,7 +42,7 @@ type Soak = {
 };
 
 const onTab = (tab: string) => async (app: App) => {
-  await app.tab(tab);
+  await app.openTab(tab);
 };
 
 const SOAKS: Soak[] = [
@@ -59,8 +68,8 @@ const SOAKS: Soak[] = [
     ],
     expected: {
       // The root's poll and the dashboard's reachability poll.
-      [PATH.release]: 2 * ticks(60 * MINUTE, 5000),
-      [PATH.merchants]: 1 + ticks(22 * MINUTE, 240_000),
+      [PATH.release]: ticks(60 * MINUTE, ROOT_POLL_MS) + ticks(60 * MINUTE, REACHABILITY_POLL_MS),
+      [PATH.merchants]: 1 + ticks(22 * MINUTE, MERCHANTS_REFRESH_MS),
     },
   },
   {
@@ -71,7 +80,7 @@ const SOAKS: Soak[] = [
     },
     segments: [{ minutes: 60, shows: (app) => expect(app.button('1. 0700 123 456')).toBeVisible() }],
     // The root's poll and the panel's; the contact list loaded once, at opening.
-    expected: { [PATH.release]: 2 * ticks(60 * MINUTE, 5000) },
+    expected: { [PATH.release]: ticks(60 * MINUTE, ROOT_POLL_MS) + ticks(60 * MINUTE, REACHABILITY_POLL_MS) },
   },
   {
     screen: 'the waiting screen',
@@ -82,20 +91,23 @@ const SOAKS: Soak[] = [
     },
     segments: [{ minutes: 60, shows: (app) => app.expectWaitingView() }],
     // The root's poll and the waiting screen's 2-second poll, all failing.
-    expected: { [PATH.release]: ticks(60 * MINUTE, 5000) + ticks(60 * MINUTE, 2000) },
+    expected: { [PATH.release]: ticks(60 * MINUTE, ROOT_POLL_MS) + ticks(60 * MINUTE, CONNECTION_POLL_MS) },
     // Another release closes the waiting screen (the update screen takes the cleared stack): from then on
     // only the root and the update screen's 7-second request ask.
     close: {
       act: async (app) => {
-        await app.backend.operator('release', '2', '--endpoint', 'both');
+        await app.backend.release(OTHER_RELEASE, 'both');
         await app.backend.clearFaults();
-        await app.run(2000);
+        await app.run(CONNECTION_POLL_MS);
         await app.settle();
         await expect(app.text('Please update')).toBeVisible();
       },
       // Seven minutes: a whole number of both periods.
       minutes: 7,
-      expected: { [PATH.release]: ticks(7 * MINUTE, 5000), [PATH.release2]: ticks(7 * MINUTE, 7000) },
+      expected: {
+        [PATH.release]: ticks(7 * MINUTE, ROOT_POLL_MS),
+        [PATH.release2]: ticks(7 * MINUTE, UPDATE_POLL_MS),
+      },
     },
   },
 ];
@@ -142,11 +154,10 @@ async function measureHeap(app: App, cdp: CDPSession): Promise<Heap> {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 for (const soak of SOAKS) {
-  test(`60 simulated minutes on ${soak.screen}`, async ({ page, backend, pageErrors }) => {
+  test(`60 simulated minutes on ${soak.screen}`, async ({ app, page, backend }) => {
     // Sixty steps of a simulated minute, each waiting for its answers, and two heap snapshots: minutes
     // of real time on a busy machine, not the 90 s of a test of one screen.
     test.setTimeout(8 * 60_000);
-    const app = new App(page, backend);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     await soak.open(app);
@@ -200,6 +211,5 @@ for (const soak of SOAKS) {
     expect(counts).toEqual(soak.expected);
     if (soak.close) expect(closed).toEqual(soak.close.expected);
     expect(Math.abs(change), 'change of the heap held by objects over the hour').toBeLessThanOrEqual(0.1);
-    expect(pageErrors).toEqual([]);
   });
 }

@@ -1,20 +1,18 @@
 // Requests that get no answer: past its time limit a request is "no answer" and its screen takes the
 // failure path; a poll stalled before its headers does not hold back the next poll of the same address.
-import { expect, test } from '../support';
-import { App, fault, PATH, requestCount, STORED } from './helpers';
+import { REACHABILITY_POLL_MS, TIME_LIMIT_MS } from '../facts';
+import { expect } from '../support';
+import { fault, PATH, requestCount, STORED, test } from './helpers';
 
 test('a dashboard poll held past its 30 s limit takes the failure path, "Establishing Connection"', async ({
-  page,
-  backend,
-  pageErrors,
+  app,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await expect(app.button('Log out')).toBeVisible();
 
   // Every poll from now on waits in the browser: none is answered, none fails by itself.
   const held = await app.hold(PATH.release);
-  await app.run(29_000);
+  await app.run(TIME_LIMIT_MS - 1000);
   expect(held.caught(), 'polls held').toBeGreaterThan(1);
   await expect(
     app.button('Log out'),
@@ -26,18 +24,15 @@ test('a dashboard poll held past its 30 s limit takes the failure path, "Establi
 
   // The held requests go on now; their answers come too late to count. The next poll answers.
   await held.releaseAll();
-  await app.run(5_000);
+  await app.run(REACHABILITY_POLL_MS);
   await expect(app.button('Log out')).toBeVisible();
   await expect(app.text('User Name: demo.agent')).toBeVisible();
-  expect(pageErrors).toEqual([]);
 });
 
 test('a poll stalled before its headers does not hold back the next poll of the same address', async ({
-  page,
+  app,
   backend,
-  pageErrors,
 }) => {
-  const app = new App(page, backend);
   await app.launch({ store: STORED.active });
   await expect(app.button('Log out')).toBeVisible();
   await backend.clearRequestCounts();
@@ -45,16 +40,15 @@ test('a poll stalled before its headers does not hold back the next poll of the 
   // The first poll to arrive gets no headers for a minute (real time); the polls after it are answered.
   app.holdBack(PATH.release);
   await fault(backend, { path: PATH.release, delayMs: 60_000, times: 1 });
-  await app.run(5_000);
+  await app.run(REACHABILITY_POLL_MS);
   await expect
     .poll(() => requestCount(backend, PATH.release), { message: 'the stalled poll' })
     .toBeGreaterThan(0);
   const stalled = await requestCount(backend, PATH.release);
-  await app.run(5_000);
+  await app.run(REACHABILITY_POLL_MS);
   // A browser that queued the next GET behind the stalled one (its HTTP cache's lock) sends nothing now.
   await expect
     .poll(() => requestCount(backend, PATH.release), { message: 'polls after the stalled one' })
     .toBeGreaterThan(stalled);
   await expect(app.button('Log out')).toBeVisible();
-  expect(pageErrors).toEqual([]);
 });

@@ -2,18 +2,9 @@
 // fails. The queue keeps exactly the two records that were not accepted (a mend: neither the unsent ones
 // are lost nor the accepted one kept), and a second upload sends each of them once, which the back end's
 // database shows.
-import { expect, test } from '../support';
-import {
-  App,
-  expectAppShowing,
-  FAILURE,
-  fault,
-  PATH,
-  queueAcmUsers,
-  queueSelfUsers,
-  type Rule,
-  STORED,
-} from './helpers';
+import { App } from '../driver';
+import { expect } from '../support';
+import { expectAppShowing, FAILURE, fault, PATH, type Rule, STORED, test } from './helpers';
 
 type Walk = {
   name: string;
@@ -32,9 +23,9 @@ const WALKS: Walk[] = [
     path: PATH.acmUpload,
     open: async (app) => {
       await app.launch({ store: STORED.active });
-      await app.tab('Create Merchant');
+      await app.openTab('Create Merchant');
     },
-    queue: queueAcmUsers,
+    queue: (app, names) => app.queueAcmUsers(names),
     busy: ['Add Merchant User', 'Upload merchant Users', 'Remove'],
     expectAllAccepted: async (app) => {
       await expect(app.text('Add Business Logo')).toBeVisible();
@@ -47,7 +38,7 @@ const WALKS: Walk[] = [
       await app.launch();
       await app.tap('Register');
     },
-    queue: queueSelfUsers,
+    queue: (app, names) => app.queueSelfUsers(names),
     busy: ['Add Merchant User ', 'Upload merchant Users'],
     expectAllAccepted: async (app) => {
       await expect(app.text('All users uploaded successfully.')).toBeVisible();
@@ -82,12 +73,7 @@ const BREAKS: Break[] = [
 
 for (const walk of WALKS) {
   for (const broken of BREAKS) {
-    test(`${walk.name}: ${broken.kind} at the second of three records`, async ({
-      page,
-      backend,
-      pageErrors,
-    }) => {
-      const app = new App(page, backend);
+    test(`${walk.name}: ${broken.kind} at the second of three records`, async ({ app, page, backend }) => {
       const names = ['walk.one', 'walk.two', 'walk.three'].map(
         (n) => `${n}.${walk.path === PATH.acmUpload ? 'a' : 's'}`,
       );
@@ -109,9 +95,7 @@ for (const walk of WALKS) {
       await first;
       await expect.poll(() => hold.caught()).toBe(2);
       await fault(backend, { path: walk.path, ...broken.rule });
-      await hold.releaseAll();
-      await app.idle();
-      await app.settle();
+      await app.releaseAndWait(hold);
       await backend.clearFaults();
 
       if (broken.dialog) {
@@ -139,7 +123,6 @@ for (const walk of WALKS) {
       users = (await backend.state()).merchantUsers as { username: string }[];
       expect(users.map((u) => u.username).filter((u) => names.includes(u))).toEqual(names);
       await expectAppShowing(page);
-      expect(pageErrors).toEqual([]);
     });
   }
 }

@@ -1,20 +1,9 @@
 // Agent access in the browser: logging in, signing up, the "Register" button the back end switches, the
 // two reset forms with the chat links they hand over, and the customer service centre's links.
-import { DEMO, expect, openedLinks } from '../support';
-import {
-  button,
-  dialogTitle,
-  fill,
-  openPasswordResetForm,
-  recordNavigationRequests,
-  selector,
-  shown,
-  signIn,
-  startApp,
-  test,
-  textbox,
-  waitForStillness,
-} from './helpers';
+import { Driver } from '../driver';
+import { PATH } from '../facts';
+import { DEMO, expect } from '../support';
+import { test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
 
@@ -26,46 +15,47 @@ test.describe('login', () => {
       who: 'the active agent',
       login: DEMO.active,
       lands: 'the dashboard',
-      screen: (page: import('@playwright/test').Page) => shown(page, `User Name: ${DEMO.active.username}`),
+      screen: (ui: Driver) => ui.shown(`User Name: ${DEMO.active.username}`),
     },
     {
       who: 'the agent awaiting activation',
       login: DEMO.pending,
       lands: 'the customer service centre',
-      screen: (page: import('@playwright/test').Page) => button(page, '1. 0700 123 456'),
+      screen: (ui: Driver) => ui.button('1. 0700 123 456'),
     },
   ];
   for (const { who, login, lands, screen } of landings) {
-    test(`${who} lands on ${lands}`, async ({ page }) => {
-      await startApp(page);
-      await signIn(page, login.username, login.password);
-      await expect(screen(page)).toBeVisible();
-      await expect(button(page, 'Sign In')).toHaveCount(0);
+    test(`${who} lands on ${lands}`, async ({ ui }) => {
+      await ui.start();
+      await ui.signIn(login.username, login.password);
+      await expect(screen(ui)).toBeVisible();
+      await expect(ui.button('Sign In')).toHaveCount(0);
     });
   }
 
-  test('a wrong password shows "Login failed. Please try again." and keeps the entries', async ({ page }) => {
-    await startApp(page);
-    await signIn(page, DEMO.active.username, 'not-the-password');
-    await expect(shown(page, 'Login failed. Please try again.')).toBeVisible();
-    await expect(textbox(page, 'Username')).toHaveValue(DEMO.active.username);
-    await expect(textbox(page, 'Password')).toHaveValue('not-the-password');
-    await expect(button(page, 'Sign In')).toBeVisible();
+  test('a wrong password shows "Login failed. Please try again." and keeps the entries', async ({ ui }) => {
+    await ui.start();
+    await ui.signIn(DEMO.active.username, 'not-the-password');
+    await expect(ui.shown('Login failed. Please try again.')).toBeVisible();
+    await expect(ui.field('Username')).toHaveValue(DEMO.active.username);
+    await expect(ui.field('Password')).toHaveValue('not-the-password');
+    await expect(ui.button('Sign In')).toBeVisible();
   });
 });
 
 test.describe('agent sign-up', () => {
   test('a new agent signs up with a chosen country and arrives at an empty login screen', async ({
     page,
+    ui,
     backend,
   }) => {
-    await startApp(page);
-    await button(page, 'Sign Up').click();
-    await expect(selector(page, 'Country')).toContainText('Uganda');
-    await selector(page, 'Country').click();
-    await button(page, 'Albania').click();
-    await expect(selector(page, 'Country')).toContainText('Albania');
-    await fill(page, {
+    await ui.start();
+    await ui.button('Sign Up').click();
+    await expect(ui.selector('Country')).toContainText('Uganda');
+    await ui.selector('Country').click();
+    await ui.button('Albania').click();
+    await expect(ui.selector('Country')).toContainText('Albania');
+    await ui.fill({
       Username: 'kato.agent',
       'First Name': 'Kato',
       'Last Name': 'Mugisha',
@@ -73,10 +63,10 @@ test.describe('agent sign-up', () => {
       Password: 'kato2024',
     });
     await page.getByRole('textbox', { name: SECURITY_ANSWER }).fill('Mandela');
-    await button(page, 'Sign Up').click();
+    await ui.button('Sign Up').click();
 
-    await expect(button(page, 'Sign In')).toBeVisible();
-    await expect(textbox(page, 'Username')).toHaveValue('');
+    await expect(ui.button('Sign In')).toBeVisible();
+    await expect(ui.field('Username')).toHaveValue('');
     const { agents } = await backend.state();
     expect(agents).toContainEqual(
       expect.objectContaining({
@@ -95,10 +85,10 @@ test.describe('agent sign-up', () => {
     { held: 'a merchant user', username: 'kff.owner', title: 'Username Already Exists' },
   ];
   for (const { held, username, title } of taken) {
-    test(`a user name held by ${held} shows "${title}" and keeps the form`, async ({ page, backend }) => {
-      await startApp(page);
-      await button(page, 'Sign Up').click();
-      await fill(page, {
+    test(`a user name held by ${held} shows "${title}" and keeps the form`, async ({ page, ui, backend }) => {
+      await ui.start();
+      await ui.button('Sign Up').click();
+      await ui.fill({
         Username: username,
         'First Name': 'Kato',
         'Last Name': 'Mugisha',
@@ -106,12 +96,12 @@ test.describe('agent sign-up', () => {
         Password: 'kato2024',
       });
       await page.getByRole('textbox', { name: SECURITY_ANSWER }).fill('Mandela');
-      await button(page, 'Sign Up').click();
-      await expect(dialogTitle(page, title)).toBeVisible();
-      await button(page, 'OK').click();
-      await expect(dialogTitle(page, title)).toHaveCount(0);
-      await expect(textbox(page, 'Username')).toHaveValue(username);
-      await expect(textbox(page, 'WhatsApp Contact')).toHaveValue('0772 123 987');
+      await ui.button('Sign Up').click();
+      await expect(ui.dialogTitle(title)).toBeVisible();
+      await ui.button('OK').click();
+      await expect(ui.dialogTitle(title)).toHaveCount(0);
+      await expect(ui.field('Username')).toHaveValue(username);
+      await expect(ui.field('WhatsApp Contact')).toHaveValue('0772 123 987');
       const { agents } = await backend.state();
       expect(agents).toHaveLength(2);
     });
@@ -120,79 +110,81 @@ test.describe('agent sign-up', () => {
 
 test('"Register" shows while the back end enables it and hides when the operator switches it off', async ({
   page,
+  ui,
   backend,
 }) => {
-  await startApp(page);
-  await expect(button(page, 'Register')).toBeVisible();
+  await ui.start();
+  await expect(ui.button('Register')).toBeVisible();
 
   await backend.operator('register', 'off');
-  const buttonsAnswer = page.waitForResponse((r) => r.url().includes('velto/screens/get_buttons.php'));
+  const buttonsAnswer = page.waitForResponse((r) => r.url().includes(PATH.buttons));
   await page.reload();
   await buttonsAnswer;
-  await expect(button(page, 'Sign In')).toBeVisible({ timeout: 15_000 });
-  await waitForStillness(page);
-  await expect(button(page, 'Register')).toHaveCount(0);
+  await expect(ui.button('Sign In')).toBeVisible({ timeout: 15_000 });
+  await ui.waitForStillness();
+  await expect(ui.button('Register')).toHaveCount(0);
 
   await backend.operator('register', 'on');
   await page.reload();
-  await expect(button(page, 'Register')).toBeVisible({ timeout: 15_000 });
+  await expect(ui.button('Register')).toBeVisible({ timeout: 15_000 });
 });
 
 test.describe('reset forms', () => {
   test('the reset-code form hands a chat link with a fresh code that then logs the agent in', async ({
     page,
+    ui,
     backend,
   }) => {
-    await startApp(page);
+    await ui.start();
     await page.getByRole('link', { name: 'Forgot Password ?' }).click();
-    await fill(page, {
+    await ui.fill({
       'Phone Number': '0772 555 101',
       'Agent Name': DEMO.active.username,
       'Favorite Personality': 'Mandela',
     });
-    await button(page, 'Send Reset Code').click();
+    await ui.button('Send Reset Code').click();
 
-    await expect.poll(() => openedLinks(page)).toHaveLength(1);
-    const [link] = await openedLinks(page);
+    await expect.poll(() => ui.links()).toHaveLength(1);
+    const [link] = await ui.links();
     const code = /^https:\/\/wa\.me\/0772%20555%20101\?text=Your%20reset%20code%3A%20([1-9]\d{3})$/.exec(
       link,
     )?.[1];
     expect(code, link).toBeDefined();
     expect((await backend.state()).resetCodes).toHaveLength(1);
-    await expect(button(page, 'Send Reset Code')).toBeEnabled();
+    await expect(ui.button('Send Reset Code')).toBeEnabled();
 
-    await button(page, 'Back').click();
-    await signIn(page, DEMO.active.username, code!);
-    await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible();
+    await ui.button('Back').click();
+    await ui.signIn(DEMO.active.username, code!);
+    await expect(ui.shown(`User Name: ${DEMO.active.username}`)).toBeVisible();
   });
 
-  test('a wrong security answer hands no link and gives the button back', async ({ page, backend }) => {
-    await startApp(page);
+  test('a wrong security answer hands no link and gives the button back', async ({ page, ui, backend }) => {
+    await ui.start();
     await page.getByRole('link', { name: 'Forgot Password ?' }).click();
-    await fill(page, {
+    await ui.fill({
       'Phone Number': '0772 555 101',
       'Agent Name': DEMO.active.username,
       'Favorite Personality': 'Obote',
     });
-    const answer = page.waitForResponse((r) => r.url().includes('velto/reset_user/ra1.php'));
-    await button(page, 'Send Reset Code').click();
+    const answer = page.waitForResponse((r) => r.url().includes(PATH.resetCode));
+    await ui.button('Send Reset Code').click();
     await answer;
-    await expect(button(page, 'Send Reset Code')).toBeEnabled();
-    expect(await openedLinks(page)).toEqual([]);
+    await expect(ui.button('Send Reset Code')).toBeEnabled();
+    expect(await ui.links()).toEqual([]);
     expect((await backend.state()).resetCodes).toEqual([]);
-    await expect(textbox(page, 'Favorite Personality')).toHaveValue('Obote');
+    await expect(ui.field('Favorite Personality')).toHaveValue('Obote');
   });
 
   test('the password reset form hands a chat link with the new password and shows the login screen', async ({
-    page,
+    ui,
   }) => {
-    await startApp(page);
-    await openPasswordResetForm(page);
-    await fill(page, { 'Phone Number': '0772 555 101', 'Business Name': DEMO.active.username });
-    await button(page, 'Reset').click();
+    await ui.start();
+    await ui.openPasswordResetForm();
+    await ui.fill({ 'Phone Number': '0772 555 101', 'Business Name': DEMO.active.username });
+    await ui.button('Reset').click();
 
-    await expect(button(page, 'Sign In')).toBeVisible();
-    const links = await openedLinks(page);
+    await expect(ui.button('Sign In')).toBeVisible();
+    const links = await ui.links();
     expect(links).toHaveLength(1);
     const password =
       /^https:\/\/wa\.me\/0772%20555%20101\?text=Your%20new%20password%3A%20([1-9]\d{7})$/.exec(
@@ -200,18 +192,18 @@ test.describe('reset forms', () => {
       )?.[1];
     expect(password, links[0]).toBeDefined();
 
-    await signIn(page, DEMO.active.username, DEMO.active.password);
-    await expect(shown(page, 'Login failed. Please try again.')).toBeVisible();
-    await signIn(page, DEMO.active.username, password!);
-    await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible();
+    await ui.signIn(DEMO.active.username, DEMO.active.password);
+    await expect(ui.shown('Login failed. Please try again.')).toBeVisible();
+    await ui.signIn(DEMO.active.username, password!);
+    await expect(ui.shown(`User Name: ${DEMO.active.username}`)).toBeVisible();
   });
 });
 
-test('the customer service centre hands WhatsApp and telephone links for its numbers', async ({ page }) => {
-  const navigationRequests = await recordNavigationRequests(page);
-  await startApp(page);
-  await button(page, 'Customer Support').click();
-  await expect(shown(page, 'For Any Inquiries Please Call Any of the contacts below')).toBeVisible();
+test('the customer service centre hands WhatsApp and telephone links for its numbers', async ({ ui }) => {
+  const navigationRequests = await ui.recordNavigationRequests();
+  await ui.start();
+  await ui.button('Customer Support').click();
+  await expect(ui.shown('For Any Inquiries Please Call Any of the contacts below')).toBeVisible();
 
   const chats = [
     // A number without "+" gets the dialling prefix in front of it, its leading 0 included.
@@ -220,20 +212,20 @@ test('the customer service centre hands WhatsApp and telephone links for its num
   ];
   for (const [i, { card }] of chats.entries()) {
     await test.step(`WhatsApp on "${card}"`, async () => {
-      await button(page, card).click();
-      await expect(shown(page, `Would you like to call or WhatsApp ${card.slice(3)}?`)).toBeVisible();
-      await button(page, 'WhatsApp').click();
-      await expect(dialogTitle(page, 'Contact Service Centre')).toHaveCount(0);
-      await expect.poll(() => openedLinks(page)).toEqual(chats.slice(0, i + 1).map((c) => c.link));
+      await ui.button(card).click();
+      await expect(ui.shown(`Would you like to call or WhatsApp ${card.slice(3)}?`)).toBeVisible();
+      await ui.button('WhatsApp').click();
+      await expect(ui.dialogTitle('Contact Service Centre')).toHaveCount(0);
+      await expect.poll(() => ui.links()).toEqual(chats.slice(0, i + 1).map((c) => c.link));
     });
   }
 
   // Last: after a "tel:" link headless Chromium takes no more input.
   await test.step('Call on "2. +256 772 000 111"', async () => {
-    await button(page, '2. +256 772 000 111').click();
-    await button(page, 'Call').click();
-    await expect(dialogTitle(page, 'Contact Service Centre')).toHaveCount(0);
+    await ui.button('2. +256 772 000 111').click();
+    await ui.button('Call').click();
+    await expect(ui.dialogTitle('Contact Service Centre')).toHaveCount(0);
     await expect.poll(navigationRequests).toContain('tel:+256%20772%20000%20111');
-    expect(await openedLinks(page)).toHaveLength(chats.length);
+    expect(await ui.links()).toHaveLength(chats.length);
   });
 });

@@ -1,12 +1,14 @@
 // Typed text lines up under its field's label: on the login's own fields as on the toolkit's.
 import type { Page } from '@playwright/test';
 
+import { Driver } from '../driver';
 import { expect } from '../support';
-import { button, fill, startApp, test, textbox } from './helpers';
+import { test } from './helpers';
 
 /** Where the typed text of field `name` starts, and where its label starts. */
 function starts(page: Page, name: string) {
-  return textbox(page, name).evaluate((input, label) => {
+  const ui = new Driver(page);
+  return ui.field(name).evaluate((input, label) => {
     const cs = getComputedStyle(input);
     const text =
       input.getBoundingClientRect().left + parseFloat(cs.paddingLeft) + parseFloat(cs.borderLeftWidth);
@@ -30,15 +32,15 @@ const linedUp = async (page: Page, name: string) => {
   expect(Math.abs(text - label), `"${name}": text at ${text}, label at ${label}`).toBeLessThanOrEqual(1.5);
 };
 
-test('the login fields', async ({ page }) => {
-  await startApp(page);
-  await fill(page, { Username: 'kato.agent', Password: 'secret' });
+test('the login fields', async ({ page, ui }) => {
+  await ui.start();
+  await ui.fill({ Username: 'kato.agent', Password: 'secret' });
   for (const name of ['Username', 'Password']) await linedUp(page, name);
 });
 
-test('the sign-up fields, drawn by the toolkit', async ({ page }) => {
-  await startApp(page);
-  await button(page, 'Sign Up').first().click();
-  await fill(page, { Username: 'kato.agent' });
+test('the sign-up fields, drawn by the toolkit', async ({ page, ui }) => {
+  await ui.start();
+  await ui.button('Sign Up').first().click();
+  await ui.fill({ Username: 'kato.agent' });
   await linedUp(page, 'Username');
 });

@@ -5,9 +5,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 
+import { Driver, MERCHANT_USER } from '../driver';
 // ../support's test: the back end is reset for each, the page's console checked only where asked.
 import { DEMO, expect, test } from '../support';
-import { button, chooseFromMenu, fill, shown, signIn, startApp, tab } from './helpers';
 import { galleryPhoto } from './tour';
 
 test.use({ actionTimeout: 10_000 });
@@ -41,41 +41,32 @@ test('login, dashboard and a merchant with a redrawn logo run under the policy w
   backend,
   pageErrors,
 }) => {
+  const ui = new Driver(page);
   const violations = await recordViolations(page);
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/');
-  await startApp(page);
+  await ui.start();
   const policy = (await answer).headers()['content-security-policy'];
   expect(policy).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/=]+'){3}(;|$)/);
   // The page's own inline scripts ran: the release request left with the page, the splash stepped aside.
   expect(await page.evaluate(() => '__pageRelease' in window)).toBe(true);
   await expect(page.locator('#page-splash')).toHaveCount(0);
 
-  await signIn(page, DEMO.active.username, DEMO.active.password);
-  await expect(tab(page, 'Accounts')).toBeVisible();
-  await tab(page, 'Accounts').click();
-  await expect(shown(page, 'Kampala Fresh Foods')).toBeVisible();
+  await ui.signIn(DEMO.active.username, DEMO.active.password);
+  await expect(ui.tab('Accounts')).toBeVisible();
+  await ui.tab('Accounts').click();
+  await expect(ui.shown('Kampala Fresh Foods')).toBeVisible();
 
-  await tab(page, 'Create Merchant').click();
-  await chooseFromMenu(page, 'Select Currency', 'UGX');
-  await fill(page, {
-    'Business Name': 'Mbale Grains',
-    'Business Address': 'Plot 9, Republic Street, Mbale',
-    'User Name': 'mbale.owner',
-    'Favorite Personality': 'Mandela',
-    'Whatsapp Number': '0772 444 601',
-    Password: 'grains2024',
-  });
-  await button(page, 'Add Merchant User').click();
-  await button(page, 'Upload merchant Users').click();
+  await ui.tab('Create Merchant').click();
+  await ui.chooseFromMenu('Select Currency', 'UGX');
+  await ui.addMerchantUser({ ...MERCHANT_USER, 'Business Name': 'Mbale Grains', 'User Name': 'mbale.owner' });
+  await ui.button('Upload merchant Users').click();
   await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
   // A gallery photo is redrawn at logo size on a canvas and read back: the blob: and data: ways.
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Choose Image').click();
-  await (await chooser).setFiles({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: galleryPhoto() });
+  await ui.chooseLogo({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: galleryPhoto() });
   await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
-  await button(page, 'Add').click();
-  await button(page, 'Upload Logo').click();
-  await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible();
+  await ui.button('Add').click();
+  await ui.button('Upload Logo').click();
+  await expect(ui.shown(`User Name: ${DEMO.active.username}`)).toBeVisible();
   await expect
     .poll(async () => (await backend.state()).logos)
     .toContainEqual(expect.objectContaining({ merchant: 'Mbale Grains', mediaType: 'image/jpeg' }));

@@ -3,16 +3,14 @@
 // a merchant registering itself from the login screen.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { Driver, LOGO } from '../driver';
+import { PATH } from '../facts';
 import { type Backend, DEMO, expect, holdRequests } from '../support';
-import { button, chooseFromMenu, dialogTitle, fill, shown, signIn, startApp, tab, test } from './helpers';
+import { test } from './helpers';
 
 test.use({ actionTimeout: 10_000 });
-
-const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
-const UPLOAD = 'velto/agent/acm1.php';
 
 type MerchantUser = { userName: string; contact: string };
 
@@ -24,16 +22,18 @@ const USERS: MerchantUser[] = [
 ];
 
 async function openCreateMerchant(page: Page) {
-  await startApp(page);
-  await signIn(page, DEMO.active.username, DEMO.active.password);
-  await tab(page, 'Create Merchant').click();
+  const ui = new Driver(page);
+  await ui.start();
+  await ui.signIn(DEMO.active.username, DEMO.active.password);
+  await ui.tab('Create Merchant').click();
   // The first user records the chosen currency; the form clears it for the ones after.
-  await chooseFromMenu(page, 'Select Currency', 'UGX');
+  await ui.chooseFromMenu('Select Currency', 'UGX');
 }
 
 async function queue(page: Page, users: MerchantUser[]) {
+  const ui = new Driver(page);
   for (const user of users) {
-    await fill(page, {
+    await ui.addMerchantUser({
       'Business Name': BUSINESS.name,
       'Business Address': BUSINESS.address,
       'User Name': user.userName,
@@ -41,8 +41,6 @@ async function queue(page: Page, users: MerchantUser[]) {
       'Whatsapp Number': user.contact,
       Password: 'crafts2024',
     });
-    await button(page, 'Add Merchant User').click();
-    await expect(shown(page, `User Name: ${user.userName}`)).toBeVisible();
   }
 }
 
@@ -63,45 +61,44 @@ async function usersOf(backend: Backend, merchant: string): Promise<string[]> {
 
 async function uploadCount(backend: Backend): Promise<number> {
   const { counts } = await backend.requestCounts();
-  return counts[UPLOAD] ?? 0;
+  return counts[PATH.acmUpload] ?? 0;
 }
 
 test('three merchant users and a logo: a fresh dashboard, then "Accounts" lists the merchant as "pending"', async ({
   page,
+  ui,
   backend,
 }) => {
   await openCreateMerchant(page);
   await queue(page, USERS);
   for (const line of [`Business Name: ${BUSINESS.name}`, `Business Address: ${BUSINESS.address}`])
-    await expect(shown(page, line)).toHaveCount(3);
-  await expect(shown(page, `Merchant Name: ${DEMO.active.username}`)).toHaveCount(3);
+    await expect(ui.shown(line)).toHaveCount(3);
+  await expect(ui.shown(`Merchant Name: ${DEMO.active.username}`)).toHaveCount(3);
 
-  await button(page, 'Upload merchant Users').click();
+  await ui.button('Upload merchant Users').click();
   await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
-  await expect(shown(page, `Business Name: ${BUSINESS.name}`)).toBeVisible();
+  await expect(ui.shown(`Business Name: ${BUSINESS.name}`)).toBeVisible();
   expect(await usersOf(backend, BUSINESS.name)).toEqual(USERS.map((u) => u.userName));
 
-  await expect(shown(page, 'Image not chosen Yet')).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await button(page, 'Choose Image').click();
-  await (await chooser).setFiles(LOGO);
+  await expect(ui.shown('Image not chosen Yet')).toBeVisible();
+  await ui.chooseLogo();
   await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
-  await button(page, 'Add').click();
-  await expect(shown(page, 'logo.png')).toBeVisible();
+  await ui.button('Add').click();
+  await expect(ui.shown('logo.png')).toBeVisible();
   // One logo at a time: choosing and adding wait until the card is cancelled or uploaded.
-  await expect(button(page, 'Choose Image')).toBeDisabled();
-  await expect(button(page, 'Add')).toBeDisabled();
+  await expect(ui.button('Choose Image')).toBeDisabled();
+  await expect(ui.button('Add')).toBeDisabled();
 
-  await button(page, 'Upload Logo').click();
-  await expect(shown(page, `User Name: ${DEMO.active.username}`)).toBeVisible();
+  await ui.button('Upload Logo').click();
+  await expect(ui.shown(`User Name: ${DEMO.active.username}`)).toBeVisible();
   const sha256 = createHash('sha256').update(readFileSync(LOGO)).digest('hex');
   await expect
     .poll(async () => (await backend.state()).logos)
     .toEqual([expect.objectContaining({ merchant: BUSINESS.name, name: 'logo.png', sha256 })]);
 
-  await tab(page, 'Accounts').click();
-  await expect(shown(page, BUSINESS.name)).toBeVisible();
-  await expect(button(page, 'pending')).toHaveCount(2);
+  await ui.tab('Accounts').click();
+  await expect(ui.shown(BUSINESS.name)).toBeVisible();
+  await expect(ui.button('pending')).toHaveCount(2);
   const { merchants } = await backend.state();
   expect(merchants).toContainEqual(
     expect.objectContaining({
@@ -116,6 +113,7 @@ test('three merchant users and a logo: a fresh dashboard, then "Accounts" lists 
 
 test('a status 500 to the second upload keeps the two unaccepted users on screen, in their order', async ({
   page,
+  ui,
   backend,
 }) => {
   await openCreateMerchant(page);
@@ -123,38 +121,39 @@ test('a status 500 to the second upload keeps the two unaccepted users on screen
 
   // Each upload waits in the browser until the test lets it go: the first is accepted, and the second
   // is answered with 500.
-  const hold = await holdRequests(page, UPLOAD);
-  await button(page, 'Upload merchant Users').click();
-  await expect(shown(page, 'Uploading 1 of 3')).toBeVisible();
-  await expect(button(page, 'Upload merchant Users')).toBeDisabled();
-  await expect(button(page, 'Add Merchant User')).toBeDisabled();
+  const hold = await holdRequests(page, PATH.acmUpload);
+  await ui.button('Upload merchant Users').click();
+  await expect(ui.shown('Uploading 1 of 3')).toBeVisible();
+  await expect(ui.button('Upload merchant Users')).toBeDisabled();
+  await expect(ui.button('Add Merchant User')).toBeDisabled();
   await expect.poll(() => hold.caught()).toBe(1);
   await hold.next();
   await expect.poll(() => hold.caught()).toBe(2);
-  await backend.fault({ path: UPLOAD, status: 500, times: 1 });
+  await backend.fault({ path: PATH.acmUpload, status: 500, times: 1 });
   await hold.releaseAll();
 
-  await expect(shown(page, 'Failed to upload users. Please try again.')).toBeVisible();
-  await button(page, 'OK').click();
-  await expect(dialogTitle(page, 'Error')).toHaveCount(0);
+  await expect(ui.shown('Failed to upload users. Please try again.')).toBeVisible();
+  await ui.button('OK').click();
+  await expect(ui.dialogTitle('Error')).toHaveCount(0);
   expect(await queuedUserNames(page)).toEqual([USERS[1].userName, USERS[2].userName]);
-  await expect(button(page, 'Upload merchant Users')).toBeEnabled();
+  await expect(ui.button('Upload merchant Users')).toBeEnabled();
   expect(await uploadCount(backend)).toBe(2);
   expect(await usersOf(backend, BUSINESS.name)).toEqual([USERS[0].userName]);
 });
 
 test("a refusal of the second user shows the back end's message and keeps the users it did not accept", async ({
   page,
+  ui,
   backend,
 }) => {
   await openCreateMerchant(page);
   const taken = { userName: 'kff.owner', contact: '0772 444 599' };
   await queue(page, [USERS[0], taken, USERS[2]]);
 
-  await button(page, 'Upload merchant Users').click();
-  await expect(dialogTitle(page, 'Error')).toBeVisible();
-  await expect(shown(page, 'The user name kff.owner is already in use; choose another one.')).toBeVisible();
-  await button(page, 'OK').click();
+  await ui.button('Upload merchant Users').click();
+  await expect(ui.dialogTitle('Error')).toBeVisible();
+  await expect(ui.shown('The user name kff.owner is already in use; choose another one.')).toBeVisible();
+  await ui.button('OK').click();
   expect(await queuedUserNames(page)).toEqual([taken.userName, USERS[2].userName]);
   expect(await usersOf(backend, BUSINESS.name)).toEqual([USERS[0].userName]);
   // The third was never sent.
@@ -163,10 +162,11 @@ test("a refusal of the second user shows the back end's message and keeps the us
 
 test('the business logo takes a file of 204800 bytes and refuses one of 204801 with "File Too Large"', async ({
   page,
+  ui,
 }) => {
   await openCreateMerchant(page);
   // An empty queue goes straight on to the logo.
-  await button(page, 'Upload merchant Users').click();
+  await ui.button('Upload merchant Users').click();
   await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
   const png = readFileSync(LOGO);
   const ofLength = (length: number) => Buffer.concat([png, Buffer.alloc(length - png.length)]);
@@ -179,52 +179,49 @@ test('the business logo takes a file of 204800 bytes and refuses one of 204801 w
   ];
   for (const { bytes, accepted, buffer } of picks) {
     await test.step(`${bytes} bytes`, async () => {
-      const chooser = page.waitForEvent('filechooser');
-      await button(page, 'Choose Image').click();
-      await (await chooser).setFiles({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer });
+      await ui.chooseLogo({ name: `logo-${bytes}.png`, mimeType: 'image/png', buffer });
       if (accepted) {
         await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
-        await expect(shown(page, 'Image not chosen Yet')).toHaveCount(0);
+        await expect(ui.shown('Image not chosen Yet')).toHaveCount(0);
       } else {
         await expect(page.getByRole('alert')).toContainText('File Too Large');
         await expect(page.getByRole('alert')).toContainText('Please select an image smaller than 200 KB.');
-        await expect(shown(page, 'Image not chosen Yet')).toBeVisible();
+        await expect(ui.shown('Image not chosen Yet')).toBeVisible();
       }
     });
   }
-  await button(page, 'Add').click();
-  await expect(shown(page, 'logo-204800.png')).toBeVisible();
+  await ui.button('Add').click();
+  await expect(ui.shown('logo-204800.png')).toBeVisible();
 });
 
 test('a merchant registers itself from "Register": "All users uploaded successfully."', async ({
   page,
+  ui,
   backend,
 }) => {
-  await startApp(page);
-  await button(page, 'Register').click();
-  await chooseFromMenu(page, 'Role', 'Manager');
-  await chooseFromMenu(page, 'Registration mode', 'Monthly');
+  await ui.start();
+  await ui.button('Register').click();
+  await ui.chooseFromMenu('Role', 'Manager');
+  await ui.chooseFromMenu('Registration mode', 'Monthly');
   const own = [
     { userName: 'mbale.owner', contact: '0772 333 401' },
     { userName: 'mbale.till', contact: '0772 333 402' },
   ];
   for (const user of own) {
-    await fill(page, {
+    await ui.addMerchantUser({
       'Business Name': 'Mbale Textiles',
       'User Name': user.userName,
       'Whatsapp Number': user.contact,
       Password: 'cloth2024',
     });
-    await button(page, 'Add Merchant User').click();
-    await expect(shown(page, `User Name: ${user.userName}`)).toBeVisible();
   }
-  await expect(shown(page, 'Role Name: Manager')).toHaveCount(2);
+  await expect(ui.shown('Role Name: Manager')).toHaveCount(2);
 
-  await button(page, 'Upload merchant Users').click();
-  await expect(dialogTitle(page, 'Success')).toBeVisible();
-  await expect(shown(page, 'All users uploaded successfully.')).toBeVisible();
-  await button(page, 'OK').click();
-  await expect(dialogTitle(page, 'Success')).toHaveCount(0);
+  await ui.button('Upload merchant Users').click();
+  await expect(ui.dialogTitle('Success')).toBeVisible();
+  await expect(ui.shown('All users uploaded successfully.')).toBeVisible();
+  await ui.button('OK').click();
+  await expect(ui.dialogTitle('Success')).toHaveCount(0);
   expect(await queuedUserNames(page)).toEqual([]);
 
   const { merchants, merchantUsers } = await backend.state();
@@ -238,12 +235,12 @@ test('a merchant registers itself from "Register": "All users uploaded successfu
   );
 });
 
-test("the browser's back leaves self-registration for the login screen", async ({ page }) => {
-  await startApp(page);
-  await button(page, 'Register').click();
-  await expect(button(page, 'Upload merchant Users')).toBeVisible();
+test("the browser's back leaves self-registration for the login screen", async ({ page, ui }) => {
+  await ui.start();
+  await ui.button('Register').click();
+  await expect(ui.button('Upload merchant Users')).toBeVisible();
   await page.goBack();
   // Going back takes no request: a few seconds are plenty.
-  await expect(button(page, 'Sign In')).toBeVisible({ timeout: 3000 });
-  await expect(button(page, 'Upload merchant Users')).toHaveCount(0);
+  await expect(ui.button('Sign In')).toBeVisible({ timeout: 3000 });
+  await expect(ui.button('Upload merchant Users')).toHaveCount(0);
 });

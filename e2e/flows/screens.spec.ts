@@ -6,8 +6,9 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
+import { Driver } from '../driver';
 import { expect, test } from '../support';
-import { closeSession, openSession, type Session, waitForStillness } from './helpers';
+import { closeSession, openSession, type Session } from './helpers';
 import { arrive, LANDSCAPE_TOUR, leave, type Stop, type Tour, TOURS } from './tour';
 
 test.use({ actionTimeout: 10_000 });
@@ -144,7 +145,7 @@ function titleBarHeights(): number[] {
 /** The last control scrolled into view: whole within the window, and nothing over it where a tap lands. */
 async function lastControlReachable(page: Page, stop: Stop, label: string) {
   if (!stop.last) return;
-  const last = stop.last(page);
+  const last = stop.last(new Driver(page));
   await last.scrollIntoViewIfNeeded();
   const box = await last.boundingBox();
   const size = page.viewportSize()!;
@@ -165,7 +166,7 @@ async function lastControlReachable(page: Page, stop: Stop, label: string) {
 async function capture(page: Page, tour: Tour, stop: Stop, index: string) {
   for (const size of tour.sizes ?? SIZES) {
     await page.setViewportSize(size);
-    await waitForStillness(page);
+    await new Driver(page).waitForStillness();
     const label = `${size.width}x${size.height}`;
     const file = `${index}-${stop.name.replace(/[^A-Za-z0-9]+/g, '-').replace(/-+$/, '')}-${label}.png`;
     await page.screenshot({ path: join(OUT, file), scale: 'css' });

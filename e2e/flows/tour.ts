@@ -1,31 +1,16 @@
 // A walk through every screen of the app (and the dialogs that cover one), in a few sessions, for the
 // screenshot and accessibility specs. Each stop goes on from where the one before it left the page and
 // ends once its screen shows and has stopped moving.
-import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import type { Locator } from '@playwright/test';
 
+import type { Driver } from '../driver';
+import { PATH } from '../facts';
+import { EXPECTED_RELEASE, OTHER_RELEASE } from '../facts';
 import { DEMO, expect } from '../support';
 import { openApp } from '../support';
 import { holdTimers, releaseTimers } from '../timerHold';
-import {
-  AFTER_POLL,
-  AFTER_SPLASH,
-  button,
-  chooseFromMenu,
-  dialogTitle,
-  fill,
-  openPasswordResetForm,
-  restartApp,
-  selector,
-  type Session,
-  shown,
-  signIn,
-  tab,
-  tapOutsideDialog,
-  textbox,
-  waitForStillness,
-} from './helpers';
+import { AFTER_POLL, AFTER_SPLASH, type Session } from './helpers';
 
 export type Stop = {
   name: string;
@@ -38,12 +23,18 @@ export type Stop = {
    */
   titleBar?: true | { wide: string; narrow: string };
   /** The screen's last control, which must scroll into view and take a tap there. */
-  last?: (page: Session['page']) => Locator;
+  last?: (ui: Driver) => Locator;
 };
+/** A stop's way there: one tap, then what shows once it has come. */
+function tapTo(control: (ui: Driver) => Locator, shows: (ui: Driver) => Locator) {
+  return async ({ ui }: Session) => {
+    await control(ui).click();
+    await expect(shows(ui)).toBeVisible();
+  };
+}
+
 /** `sizes`: the viewports its screens are checked at, in place of the three phone sizes upright. */
 export type Tour = { title: string; stops: Stop[]; sizes?: { width: number; height: number }[] };
-
-const LOGO = join(__dirname, '..', 'fixtures', 'logo.png');
 
 /**
  * A gallery photo as a phone takes it: 1200×900 pixels of noise, which no compression shrinks, so the
@@ -79,7 +70,7 @@ export function galleryPhoto(): Buffer {
 }
 
 async function settle(s: Session) {
-  await waitForStillness(s.page);
+  await s.ui.waitForStillness();
 }
 
 export const TOURS: Tour[] = [
@@ -90,7 +81,7 @@ export const TOURS: Tour[] = [
         name: 'splash',
         reach: async ({ page, backend }) => {
           // Down from the start, so the splash hands over to the waiting screen next.
-          await backend.fault({ path: 'velto/administration/gvn.php', status: 503 });
+          await backend.fault({ path: PATH.release, status: 503 });
           await openApp(page);
           await expect(page.getByLabel('ZENTRIVO AGENT', { exact: true })).toBeVisible();
           // The page's own splash steps aside once the app's logo has faded in fully (0.8 s).
@@ -109,97 +100,96 @@ export const TOURS: Tour[] = [
       {
         name: 'update screen (release 2)',
         titleBar: true,
-        reach: async ({ page, backend }) => {
+        reach: async ({ ui, backend }) => {
           await backend.clearFaults();
-          await backend.operator('release', '2', '--endpoint', 'both');
-          await expect(shown(page, 'Please update')).toBeVisible(AFTER_POLL);
+          await backend.release(OTHER_RELEASE, 'both');
+          await expect(ui.shown('Please update')).toBeVisible(AFTER_POLL);
         },
       },
       {
         name: 'login screen',
-        reach: async ({ page, backend }) => {
-          await backend.operator('release', '1', '--endpoint', 'both');
+        reach: async ({ ui, backend }) => {
+          await backend.release(EXPECTED_RELEASE, 'both');
           // The update screen asks again every 7 s.
-          await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
-          await expect(button(page, 'Register')).toBeVisible();
+          await expect(ui.button('Sign In')).toBeVisible(AFTER_SPLASH);
+          await expect(ui.button('Register')).toBeVisible();
         },
       },
       {
         name: 'customer service centre',
         titleBar: true,
-        reach: async ({ page }) => {
-          await button(page, 'Customer Support').click();
-          await expect(button(page, '2. +256 772 000 111')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.button('Customer Support'),
+          (ui) => ui.button('2. +256 772 000 111'),
+        ),
       },
       {
         name: 'customer service centre: call or WhatsApp dialog',
-        reach: async ({ page }) => {
-          await button(page, '1. 0700 123 456').click();
-          await expect(dialogTitle(page, 'Contact Service Centre')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.button('1. 0700 123 456'),
+          (ui) => ui.dialogTitle('Contact Service Centre'),
+        ),
       },
       {
         name: 'agent sign-up',
         titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
-        reach: async ({ page }) => {
-          await tapOutsideDialog(page);
-          await expect(dialogTitle(page, 'Contact Service Centre')).toHaveCount(0);
-          await button(page, 'Home').click();
-          await button(page, 'Sign Up').click();
-          await fill(page, { Username: 'kato.agent', 'First Name': 'Kato', 'Last Name': 'Mugisha' });
-          await expect(selector(page, 'Country')).toContainText('Uganda');
+        reach: async ({ ui }) => {
+          await ui.tapOutsideDialog();
+          await expect(ui.dialogTitle('Contact Service Centre')).toHaveCount(0);
+          await ui.button('Home').click();
+          await ui.button('Sign Up').click();
+          await ui.fill({ Username: 'kato.agent', 'First Name': 'Kato', 'Last Name': 'Mugisha' });
+          await expect(ui.selector('Country')).toContainText('Uganda');
         },
       },
       {
         name: 'agent sign-up: country picker',
         titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
-        reach: async ({ page }) => {
-          await selector(page, 'Country').click();
-          await expect(button(page, 'Afghanistan')).toBeVisible();
+        reach: async ({ ui }) => {
+          await ui.selector('Country').click();
+          await expect(ui.button('Afghanistan')).toBeVisible();
         },
       },
       {
         name: 'reset-code form',
         titleBar: true,
-        reach: async ({ page }) => {
-          await button(page, 'Albania').click();
-          await expect(selector(page, 'Country')).toContainText('Albania');
-          await button(page, 'Home').click();
+        reach: async ({ page, ui }) => {
+          await ui.button('Albania').click();
+          await expect(ui.selector('Country')).toContainText('Albania');
+          await ui.button('Home').click();
           await page.getByRole('link', { name: 'Forgot Password ?' }).click();
-          await expect(button(page, 'Send Reset Code')).toBeVisible();
+          await expect(ui.button('Send Reset Code')).toBeVisible();
         },
       },
       {
         name: 'password reset form',
-        reach: async ({ page }) => {
-          await button(page, 'Back').click();
-          await openPasswordResetForm(page);
+        reach: async ({ ui }) => {
+          await ui.button('Back').click();
+          await ui.openPasswordResetForm();
         },
       },
       {
         name: 'merchant self-registration',
-        reach: async ({ page }) => {
-          await button(page, 'Back').click();
-          await button(page, 'Register').click();
-          await expect(selector(page, 'Role')).toContainText('Owner');
-          await expect(selector(page, 'Registration mode')).toContainText('Free Trial');
-          await fill(page, {
+        reach: async ({ ui }) => {
+          await ui.button('Back').click();
+          await ui.button('Register').click();
+          await expect(ui.selector('Role')).toContainText('Owner');
+          await expect(ui.selector('Registration mode')).toContainText('Free Trial');
+          await ui.addMerchantUser({
             'Business Name': 'Mbale Textiles',
             'User Name': 'mbale.owner',
             'Whatsapp Number': '0772 333 444',
             Password: 'cloth2024',
           });
-          await button(page, 'Add Merchant User').click();
-          await expect(shown(page, 'Role Name: Owner')).toBeVisible();
+          await expect(ui.shown('Role Name: Owner')).toBeVisible();
         },
       },
       {
         name: 'merchant self-registration: success dialog',
-        reach: async ({ page }) => {
-          await button(page, 'Upload merchant Users').click();
-          await expect(dialogTitle(page, 'Success')).toBeVisible();
-          await expect(shown(page, 'All users uploaded successfully.')).toBeVisible();
+        reach: async ({ ui }) => {
+          await ui.button('Upload merchant Users').click();
+          await expect(ui.dialogTitle('Success')).toBeVisible();
+          await expect(ui.shown('All users uploaded successfully.')).toBeVisible();
         },
       },
     ],
@@ -210,29 +200,29 @@ export const TOURS: Tour[] = [
       {
         name: 'dashboard: Home tab (profile)',
         titleBar: true,
-        reach: async ({ page }) => {
+        reach: async ({ page, ui }) => {
           await openApp(page);
-          await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
-          await signIn(page, DEMO.active.username, DEMO.active.password);
-          await expect(shown(page, 'Whatsapp Contact: 0772 555 101')).toBeVisible();
+          await expect(ui.button('Sign In')).toBeVisible(AFTER_SPLASH);
+          await ui.signIn(DEMO.active.username, DEMO.active.password);
+          await expect(ui.shown('Whatsapp Contact: 0772 555 101')).toBeVisible();
         },
       },
       {
         name: 'profile editing form',
         titleBar: { wide: 'Agent Details', narrow: 'Agent Information' },
-        reach: async ({ page }) => {
-          await button(page, 'Edit profile').click();
-          await expect(textbox(page, 'Whatsapp Contact')).toHaveValue('0772 555 101');
+        reach: async ({ ui }) => {
+          await ui.button('Edit profile').click();
+          await expect(ui.field('Whatsapp Contact')).toHaveValue('0772 555 101');
         },
       },
       {
         name: 'dashboard: Create Merchant tab',
         titleBar: true,
-        reach: async ({ page }) => {
-          await button(page, 'Back').click();
-          await tab(page, 'Create Merchant').click();
-          await chooseFromMenu(page, 'Select Currency', 'UGX');
-          await fill(page, {
+        reach: async ({ ui }) => {
+          await ui.button('Back').click();
+          await ui.tab('Create Merchant').click();
+          await ui.chooseFromMenu('Select Currency', 'UGX');
+          await ui.addMerchantUser({
             'Business Name': 'Entebbe Crafts',
             'Business Address': 'Plot 4, Kampala Road, Entebbe',
             'User Name': 'entebbe.owner',
@@ -240,46 +230,41 @@ export const TOURS: Tour[] = [
             'Whatsapp Number': '0772 444 555',
             Password: 'crafts2024',
           });
-          await button(page, 'Add Merchant User').click();
-          await expect(shown(page, 'User Name: entebbe.owner')).toBeVisible();
+          await expect(ui.shown('User Name: entebbe.owner')).toBeVisible();
         },
       },
       {
         name: 'dashboard: Notifications tab',
         titleBar: true,
-        reach: async ({ page }) => {
-          await tab(page, 'Notifications').click();
-          await expect(shown(page, 'Welcome to the Notifications Page')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.tab('Notifications'),
+          (ui) => ui.shown('Welcome to the Notifications Page'),
+        ),
       },
       {
         name: 'dashboard: Accounts tab (merchants list)',
         titleBar: true,
-        reach: async ({ page }) => {
-          await tab(page, 'Accounts').click();
-          await expect(shown(page, 'Jinja Hardware')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.tab('Accounts'),
+          (ui) => ui.shown('Jinja Hardware'),
+        ),
       },
       {
         name: 'dashboard: waiting view',
-        reach: async ({ page, backend }) => {
+        reach: async ({ ui, backend }) => {
           await backend.fault({ path: '*', status: 503 });
-          await expect(shown(page, 'Establishing Connection')).toBeVisible(AFTER_POLL);
+          await expect(ui.shown('Establishing Connection')).toBeVisible(AFTER_POLL);
         },
       },
       {
         name: 'business logo: "File Too Large"',
         titleBar: true,
-        reach: async ({ page, backend }) => {
+        reach: async ({ page, ui, backend }) => {
           await backend.clearFaults();
-          await tab(page, 'Create Merchant').click(AFTER_POLL);
-          await button(page, 'Upload merchant Users').click();
+          await ui.tab('Create Merchant').click(AFTER_POLL);
+          await ui.button('Upload merchant Users').click();
           await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
-          const chooser = page.waitForEvent('filechooser');
-          await button(page, 'Choose Image').click();
-          await (
-            await chooser
-          ).setFiles({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(204801) });
+          await ui.chooseLogo({ name: 'big.png', mimeType: 'image/png', buffer: Buffer.alloc(204801) });
           await expect(page.getByRole('alert')).toContainText('File Too Large');
         },
         // The titled snack bar shows for 3 s.
@@ -288,14 +273,12 @@ export const TOURS: Tour[] = [
       {
         name: 'business logo: a 3 MB photo fits',
         titleBar: true,
-        reach: async ({ page }) => {
+        reach: async ({ page, ui }) => {
           const photo = galleryPhoto();
           expect(photo.length).toBeGreaterThan(3 * 1024 * 1024);
           // The snack bar of the stop before has gone, so a new one would be this photo's.
           await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 5000 });
-          const chooser = page.waitForEvent('filechooser');
-          await button(page, 'Choose Image').click();
-          await (await chooser).setFiles({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: photo });
+          await ui.chooseLogo({ name: 'IMG_2024.png', mimeType: 'image/png', buffer: photo });
           const chosen = page.getByRole('img', { name: 'Chosen image' });
           await expect(chosen).toBeVisible();
           await expect(page.getByRole('alert')).toHaveCount(0);
@@ -312,20 +295,18 @@ export const TOURS: Tour[] = [
       {
         name: 'business logo: image chosen',
         titleBar: true,
-        reach: async ({ page }) => {
-          const chooser = page.waitForEvent('filechooser');
-          await button(page, 'Choose Image').click();
-          await (await chooser).setFiles(LOGO);
+        reach: async ({ page, ui }) => {
+          await ui.chooseLogo();
           await expect(page.getByRole('img', { name: 'Chosen image' })).toBeVisible();
         },
       },
       {
         name: 'business logo: image added',
         titleBar: true,
-        reach: async ({ page }) => {
-          await button(page, 'Add').click();
-          await expect(button(page, 'Cancel')).toBeVisible();
-          await expect(shown(page, 'logo.png')).toBeVisible();
+        reach: async ({ ui }) => {
+          await ui.button('Add').click();
+          await expect(ui.button('Cancel')).toBeVisible();
+          await expect(ui.shown('logo.png')).toBeVisible();
         },
       },
     ],
@@ -335,27 +316,27 @@ export const TOURS: Tour[] = [
     stops: [
       {
         name: 'activation panel',
-        reach: async ({ page }) => {
+        reach: async ({ page, ui }) => {
           await openApp(page);
-          await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
-          await signIn(page, DEMO.pending.username, DEMO.pending.password);
+          await expect(ui.button('Sign In')).toBeVisible(AFTER_SPLASH);
+          await ui.signIn(DEMO.pending.username, DEMO.pending.password);
           await expect(page.getByRole('heading', { name: 'Customer Service Center' }).first()).toBeVisible();
-          await restartApp(page);
-          await expect(button(page, '1. 0700 123 456')).toBeVisible(AFTER_SPLASH);
+          await ui.restart();
+          await expect(ui.button('1. 0700 123 456')).toBeVisible(AFTER_SPLASH);
         },
       },
       {
         name: 'activation panel: delete dialog',
-        reach: async ({ page }) => {
-          await button(page, '2. +256 772 000 111').click();
-          await expect(dialogTitle(page, 'Delete Merchant')).toBeVisible();
-        },
+        reach: tapTo(
+          (ui) => ui.button('2. +256 772 000 111'),
+          (ui) => ui.dialogTitle('Delete Merchant'),
+        ),
       },
       {
         name: 'activation panel: waiting view',
-        reach: async ({ page, backend }) => {
-          await button(page, 'Cancel').click();
-          await expect(dialogTitle(page, 'Delete Merchant')).toHaveCount(0);
+        reach: async ({ page, ui, backend }) => {
+          await ui.button('Cancel').click();
+          await expect(ui.dialogTitle('Delete Merchant')).toHaveCount(0);
           await backend.fault({ path: '*', status: 503 });
           await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible(AFTER_POLL);
         },
@@ -378,50 +359,50 @@ export const LANDSCAPE_TOUR: Tour = {
     {
       name: 'dashboard: Accounts tab (merchants list)',
       titleBar: true,
-      reach: async ({ page }) => {
+      reach: async ({ page, ui }) => {
         await openApp(page);
-        await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
-        await signIn(page, DEMO.active.username, DEMO.active.password);
-        await expect(shown(page, 'Whatsapp Contact: 0772 555 101')).toBeVisible();
-        await tab(page, 'Accounts').click();
-        await expect(shown(page, 'Jinja Hardware')).toBeVisible();
+        await expect(ui.button('Sign In')).toBeVisible(AFTER_SPLASH);
+        await ui.signIn(DEMO.active.username, DEMO.active.password);
+        await expect(ui.shown('Whatsapp Contact: 0772 555 101')).toBeVisible();
+        await ui.tab('Accounts').click();
+        await expect(ui.shown('Jinja Hardware')).toBeVisible();
       },
-      last: (page) => tab(page, 'Accounts'),
+      last: (ui) => ui.tab('Accounts'),
     },
     {
       name: 'dashboard: Home tab (profile)',
       titleBar: true,
-      reach: async ({ page }) => {
-        await tab(page, 'Home').click();
-        await expect(shown(page, 'Whatsapp Contact: 0772 555 101')).toBeVisible();
-      },
-      last: (page) => shown(page, 'Whatsapp Contact: 0772 555 101'),
+      reach: tapTo(
+        (ui) => ui.tab('Home'),
+        (ui) => ui.shown('Whatsapp Contact: 0772 555 101'),
+      ),
+      last: (ui) => ui.shown('Whatsapp Contact: 0772 555 101'),
     },
     {
       name: 'profile editing form',
       titleBar: { wide: 'Agent Details', narrow: 'Agent Information' },
-      reach: async ({ page }) => {
-        await button(page, 'Edit profile').click();
-        await expect(textbox(page, 'Whatsapp Contact')).toHaveValue('0772 555 101');
+      reach: async ({ ui }) => {
+        await ui.button('Edit profile').click();
+        await expect(ui.field('Whatsapp Contact')).toHaveValue('0772 555 101');
       },
-      last: (page) => button(page, 'Save'),
+      last: (ui) => ui.button('Save'),
     },
     {
       name: 'dashboard: Notifications tab',
       titleBar: true,
-      reach: async ({ page }) => {
-        await button(page, 'Back').click();
-        await tab(page, 'Notifications').click();
-        await expect(shown(page, 'Welcome to the Notifications Page')).toBeVisible();
+      reach: async ({ ui }) => {
+        await ui.button('Back').click();
+        await ui.tab('Notifications').click();
+        await expect(ui.shown('Welcome to the Notifications Page')).toBeVisible();
       },
     },
     {
       name: 'dashboard: Create Merchant tab',
       titleBar: true,
-      reach: async ({ page }) => {
-        await tab(page, 'Create Merchant').click();
-        await chooseFromMenu(page, 'Select Currency', 'UGX');
-        await fill(page, {
+      reach: async ({ ui }) => {
+        await ui.tab('Create Merchant').click();
+        await ui.chooseFromMenu('Select Currency', 'UGX');
+        await ui.addMerchantUser({
           'Business Name': 'Gulu Grains',
           'Business Address': 'Plot 9, Acholi Road, Gulu',
           'User Name': 'gulu.owner',
@@ -429,103 +410,100 @@ export const LANDSCAPE_TOUR: Tour = {
           'Whatsapp Number': '0772 666 777',
           Password: 'grains2024',
         });
-        await button(page, 'Add Merchant User').click();
-        await expect(shown(page, 'User Name: gulu.owner')).toBeVisible();
+        await expect(ui.shown('User Name: gulu.owner')).toBeVisible();
       },
-      last: (page) => button(page, 'Upload merchant Users'),
+      last: (ui) => ui.button('Upload merchant Users'),
     },
     {
       name: 'business logo',
       titleBar: true,
-      reach: async ({ page }) => {
-        await button(page, 'Upload merchant Users').click();
+      reach: async ({ page, ui }) => {
+        await ui.button('Upload merchant Users').click();
         await expect(page.getByRole('heading', { name: 'Add Business Logo' }).first()).toBeVisible();
-        const chooser = page.waitForEvent('filechooser');
-        await button(page, 'Choose Image').click();
-        await (await chooser).setFiles(LOGO);
-        await button(page, 'Add').click();
-        await expect(button(page, 'Cancel')).toBeVisible();
+        await ui.chooseLogo();
+        await ui.button('Add').click();
+        await expect(ui.button('Cancel')).toBeVisible();
       },
-      last: (page) => button(page, 'Upload Logo'),
+      last: (ui) => ui.button('Upload Logo'),
     },
     {
       name: 'login screen',
-      reach: async ({ page }) => {
-        await button(page, 'Upload Logo').click();
-        await expect(button(page, 'Log out')).toBeVisible();
-        await button(page, 'Log out').click();
-        await expect(button(page, 'Register')).toBeVisible();
+      reach: async ({ ui }) => {
+        await ui.button('Upload Logo').click();
+        await expect(ui.button('Log out')).toBeVisible();
+        await ui.button('Log out').click();
+        await expect(ui.button('Register')).toBeVisible();
       },
-      last: (page) => button(page, 'Register'),
+      last: (ui) => ui.button('Register'),
     },
     {
       name: 'customer service centre',
       titleBar: true,
-      reach: async ({ page }) => {
-        await button(page, 'Customer Support').click();
-        await expect(button(page, '2. +256 772 000 111')).toBeVisible();
-      },
-      last: (page) => button(page, '2. +256 772 000 111'),
+      reach: tapTo(
+        (ui) => ui.button('Customer Support'),
+        (ui) => ui.button('2. +256 772 000 111'),
+      ),
+      last: (ui) => ui.button('2. +256 772 000 111'),
     },
     {
       name: 'agent sign-up',
       titleBar: { wide: 'Agent Sign Portal', narrow: 'Agent SignUp Portal' },
-      reach: async ({ page }) => {
-        await button(page, 'Home').click();
-        await button(page, 'Sign Up').click();
-        await expect(selector(page, 'Country')).toContainText('Uganda');
+      reach: async ({ ui }) => {
+        await ui.button('Home').click();
+        await ui.button('Sign Up').click();
+        await expect(ui.selector('Country')).toContainText('Uganda');
       },
-      last: (page) => button(page, 'Sign Up'),
+      last: (ui) => ui.button('Sign Up'),
     },
     {
       name: 'reset-code form',
       titleBar: true,
-      reach: async ({ page }) => {
-        await button(page, 'Home').click();
+      reach: async ({ page, ui }) => {
+        await ui.button('Home').click();
         await page.getByRole('link', { name: 'Forgot Password ?' }).click();
-        await expect(button(page, 'Send Reset Code')).toBeVisible();
+        await expect(ui.button('Send Reset Code')).toBeVisible();
       },
-      last: (page) => button(page, 'Send Reset Code'),
+      last: (ui) => ui.button('Send Reset Code'),
     },
     {
       name: 'password reset form',
-      reach: async ({ page }) => {
-        await button(page, 'Back').click();
-        await openPasswordResetForm(page);
+      reach: async ({ ui }) => {
+        await ui.button('Back').click();
+        await ui.openPasswordResetForm();
       },
-      last: (page) => button(page, 'Reset'),
+      last: (ui) => ui.button('Reset'),
     },
     {
       name: 'merchant self-registration',
-      reach: async ({ page }) => {
-        await button(page, 'Back').click();
-        await button(page, 'Register').click();
-        await expect(selector(page, 'Role')).toContainText('Owner');
+      reach: async ({ ui }) => {
+        await ui.button('Back').click();
+        await ui.button('Register').click();
+        await expect(ui.selector('Role')).toContainText('Owner');
       },
-      last: (page) => button(page, 'Upload merchant Users'),
+      last: (ui) => ui.button('Upload merchant Users'),
     },
     {
       name: 'activation panel',
-      reach: async ({ page }) => {
+      reach: async ({ page, ui }) => {
         await openApp(page);
-        await expect(button(page, 'Sign In')).toBeVisible(AFTER_SPLASH);
-        await signIn(page, DEMO.pending.username, DEMO.pending.password);
+        await expect(ui.button('Sign In')).toBeVisible(AFTER_SPLASH);
+        await ui.signIn(DEMO.pending.username, DEMO.pending.password);
         await expect(page.getByRole('heading', { name: 'Customer Service Center' }).first()).toBeVisible();
-        await restartApp(page);
-        await expect(button(page, '1. 0700 123 456')).toBeVisible(AFTER_SPLASH);
+        await ui.restart();
+        await expect(ui.button('1. 0700 123 456')).toBeVisible(AFTER_SPLASH);
       },
-      last: (page) => button(page, '2. +256 772 000 111'),
+      last: (ui) => ui.button('2. +256 772 000 111'),
     },
     {
       name: 'update screen (release 2)',
       titleBar: true,
-      reach: async ({ page, backend }) => {
+      reach: async ({ ui, backend }) => {
         // The release is checked at start-up: a new start finds the build outdated.
-        await backend.operator('release', '2', '--endpoint', 'both');
-        await restartApp(page);
-        await expect(shown(page, 'Please update')).toBeVisible(AFTER_SPLASH);
+        await backend.release(OTHER_RELEASE, 'both');
+        await ui.restart();
+        await expect(ui.shown('Please update')).toBeVisible(AFTER_SPLASH);
       },
-      last: (page) => button(page, 'Log out'),
+      last: (ui) => ui.button('Log out'),
     },
   ],
 };
