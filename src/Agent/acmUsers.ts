@@ -1,6 +1,7 @@
 // The agent's merchant form without the drawing: the queued merchant-user record, its request parts and
 // queue lines.
 import type { MultipartPart } from '../core/api';
+import { ENDPOINTS } from '../core/catalogue/endpointCatalogue';
 
 /** One merchant user waiting for upload, texts exactly as typed. */
 export type Users = {
@@ -17,17 +18,7 @@ export type Users = {
 
 /** The nine text parts, in the order the back end reads them. */
 export function acmUploadParts(user: Users): MultipartPart[] {
-  const order: (keyof Users)[] = [
-    'userName',
-    'agentName',
-    'password',
-    'businessName',
-    'businessAddress',
-    'contact',
-    'logo',
-    'personality',
-    'currency',
-  ];
+  const order: readonly (keyof Users)[] = ENDPOINTS.acmUpload.fields;
   return order.map((name) => ({ name, value: user[name] }));
 }
 

@@ -1,5 +1,6 @@
 // Merchant self-registration without the drawing: the queued record, its request parts and queue lines.
 import type { MultipartPart } from '../core/api';
+import { ENDPOINTS } from '../core/catalogue/endpointCatalogue';
 
 /** One self-registering merchant user; a type of its own, apart from the agent form's record. */
 export type Users = {
@@ -12,7 +13,7 @@ export type Users = {
 
 /** The five text parts, in the order the back end reads them. */
 export function selfUploadParts(user: Users): MultipartPart[] {
-  const order: (keyof Users)[] = ['userName', 'role', 'password', 'businessName', 'contact'];
+  const order: readonly (keyof Users)[] = ENDPOINTS.selfUpload.fields;
   return order.map((name) => ({ name, value: user[name] }));
 }
 

@@ -3,6 +3,7 @@ import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
+import { ENDPOINTS } from '../../../src/core/catalogue/endpointCatalogue.ts';
 import { findAgent, findMerchant, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, sendError } from '../errors.ts';
@@ -24,18 +25,9 @@ import {
   tidy,
 } from '../validation.ts';
 
-const AGENT_MERCHANT_PARTS = [
-  'userName',
-  'agentName',
-  'password',
-  'businessName',
-  'businessAddress',
-  'contact',
-  'logo',
-  'personality',
-  'currency',
-] as const;
-const SELF_MERCHANT_PARTS = ['userName', 'role', 'password', 'businessName', 'contact'] as const;
+// The text parts of the two merchant-user uploads, as the app's catalogue names them.
+const AGENT_MERCHANT_PARTS = ENDPOINTS.acmUpload.fields;
+const SELF_MERCHANT_PARTS = ENDPOINTS.selfUpload.fields;
 const LOGO_PARTS = ['name', 'merchantName'] as const;
 export const MAX_LOGO_BYTES = 204800;
 // The currency selector's placeholder entry, sent when the user picked nothing.
