@@ -1,8 +1,24 @@
 // Small building blocks the screens share: the title bar with its width breakpoint and its buttons, form
 // fields whose return keys walk the form, form buttons, an upload's progress line and the keyboard-aware
 // frame of a form. The login draws its own from ./plainControls, without Paper.
-import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type ComponentProps,
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import {
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -161,6 +177,41 @@ export function FormField({ label, kind, ref, ...props }: FormFieldProps) {
       {...props}
     />
   );
+}
+
+/** A text kept outside the screen, read and watched by the field that shows it. */
+export type KeptText = {
+  subscribe: (listener: () => void) => () => void;
+  get: () => string;
+};
+
+// What the toolkit's field is told while its text is not empty: its frame and label depend only on
+// whether there is a text, so a keystroke need not redraw them.
+const SOME_TEXT = ' ';
+
+/**
+ * A form field whose text lives in `text`. A keystroke redraws only the input inside the field; the
+ * toolkit's frame, outline and label (whose animation restarts on every change of the text it is given)
+ * redraw when the field turns empty or not empty, and on focus.
+ */
+export const KeptTextField = memo(function KeptTextField({
+  text,
+  ...props
+}: Omit<FormFieldProps, 'value'> & { text: KeptText }) {
+  const empty = useSyncExternalStore(text.subscribe, () => text.get() === '');
+  const renderInput = useCallback(
+    (inputProps: InputProps) => <KeptTextInput {...inputProps} text={text} />,
+    [text],
+  );
+  return <FormField {...props} value={empty ? '' : SOME_TEXT} render={renderInput} />;
+});
+
+// What the toolkit's field hands the input it draws; it types the input's ref for an older React Native.
+type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+function KeptTextInput({ text, ref, ...props }: InputProps & { text: KeptText }) {
+  const value = useSyncExternalStore(text.subscribe, text.get);
+  return <NativeTextInput ref={ref as Ref<never>} {...props} value={value} />;
 }
 
 type FormButtonProps = {
