@@ -1,5 +1,5 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
-import { type ComponentProps, memo, useState } from 'react';
+import { type ComponentProps, memo, useDeferredValue, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
@@ -97,7 +97,8 @@ const QueuedUsers = memo(function QueuedUsers({
   busy: boolean;
   onRemove: (index: number) => void;
 }) {
-  const users = useFormPart(form, (state) => state.users);
+  // Drawn behind the press: the cleared fields come in the next frame, the new entry right after.
+  const users = useDeferredValue(useFormPart(form, (state) => state.users));
   return (
     <ScrollView style={styles.queue} nestedScrollEnabled>
       {users.map((user, index) => (
