@@ -1,6 +1,6 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
 import { type ComponentProps, memo, useDeferredValue, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Card, IconButton, Text } from 'react-native-paper';
 
 import { DropDown } from '../core/dropDown';
@@ -121,7 +121,7 @@ const QueueEntry = memo(function QueueEntry({
   onRemove: (index: number) => void;
 }) {
   return (
-    <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
+    <ScrollView horizontal nestedScrollEnabled style={ROW_OFF_SCREEN} contentContainerStyle={styles.entry}>
       <View>
         {acmQueueLines(user).map((line, i) => (
           <Text key={i}>{line}</Text>
@@ -137,6 +137,13 @@ const QueueEntry = memo(function QueueEntry({
     </ScrollView>
   );
 });
+
+// On the web build a row out of the queue's view is neither laid out nor painted: every row scrolls
+// sideways, and twenty scrolling boxes would make each frame of the form slow to composite. The size
+// is a row's own until it has been drawn once.
+const ROW_OFF_SCREEN = (Platform.OS === 'web'
+  ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 108px' }
+  : undefined) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
