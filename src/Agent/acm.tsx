@@ -121,20 +121,22 @@ const QueueEntry = memo(function QueueEntry({
   onRemove: (index: number) => void;
 }) {
   return (
-    <ScrollView horizontal nestedScrollEnabled style={ROW_OFF_SCREEN} contentContainerStyle={styles.entry}>
-      <View>
-        {acmQueueLines(user).map((line, i) => (
-          <Text key={i}>{line}</Text>
-        ))}
-      </View>
-      <IconButton
-        icon="close-circle"
-        iconColor={palette.remove}
-        onPress={() => onRemove(index)}
-        disabled={busy}
-        accessibilityLabel="Remove"
-      />
-    </ScrollView>
+    <View style={ROW_OFF_SCREEN}>
+      <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
+        <View>
+          {acmQueueLines(user).map((line, i) => (
+            <Text key={i}>{line}</Text>
+          ))}
+        </View>
+        <IconButton
+          icon="close-circle"
+          iconColor={palette.remove}
+          onPress={() => onRemove(index)}
+          disabled={busy}
+          accessibilityLabel="Remove"
+        />
+      </ScrollView>
+    </View>
   );
 });
 

@@ -9,6 +9,7 @@ import {
   useCallback,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import {
@@ -186,24 +187,43 @@ export type KeptText = {
 };
 
 // What the toolkit's field is told while its text is not empty: its frame and label depend only on
-// whether there is a text, so a keystroke need not redraw them.
+// whether there is a text, or (for the label) whether the field has the focus, so a keystroke need not
+// redraw them.
 const SOME_TEXT = ' ';
 
 /**
  * A form field whose text lives in `text`. A keystroke redraws only the input inside the field; the
  * toolkit's frame, outline and label (whose animation restarts on every change of the text it is given)
- * redraw when the field turns empty or not empty, and on focus.
+ * redraw on focus and blur, and when the text turns empty or not empty outside the focus.
  */
 export const KeptTextField = memo(function KeptTextField({
   text,
+  onFocus,
+  onBlur,
   ...props
 }: Omit<FormFieldProps, 'value'> & { text: KeptText }) {
   const empty = useSyncExternalStore(text.subscribe, () => text.get() === '');
+  // A focused field's label stands raised whatever its text, so its first keystroke changes nothing.
+  const [focused, setFocused] = useState(false);
   const renderInput = useCallback(
     (inputProps: InputProps) => <KeptTextInput {...inputProps} text={text} />,
     [text],
   );
-  return <FormField {...props} value={empty ? '' : SOME_TEXT} render={renderInput} />;
+  return (
+    <FormField
+      {...props}
+      value={empty && !focused ? '' : SOME_TEXT}
+      render={renderInput}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+    />
+  );
 });
 
 // What the toolkit's field hands the input it draws; it types the input's ref for an older React Native.
