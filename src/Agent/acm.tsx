@@ -1,137 +1,41 @@
 // The agent's merchant form: queue merchant users one at a time, upload them, then go on to the logo.
-import { type ComponentProps, memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type ComponentProps, memo, useDeferredValue, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { DropDown } from '../core/dropDown';
-import {
-  fetchAgentRegistrationMode,
-  fetchCurrencies,
-  fetchLogo,
-  UNREACHABLE,
-  valueOf,
-} from '../core/endpoints';
 import { Card, IconButton, Text } from '../core/kit';
-import { logLine, runDetached } from '../core/log';
-import { push } from '../core/navigation';
-import { useScreenScope } from '../core/screenScope';
-import { StoreKey, textOr } from '../core/store';
 import { palette } from '../core/themeColors';
 import {
   FormButton,
-  FormField,
+  type FormField,
+  KeptTextField,
   KeyboardFrame,
   UploadProgress,
   useReturnKeys,
   useTitleBarBottom,
 } from '../core/ui';
-import { useLoginStore } from '../core/useLoginStore';
-import { registerBusinessNameHolder } from '../dummy/bc';
-import { acmQueueLines, currencyLabel, keptOrHeadCurrency, type Users } from './acmUsers';
-import { type AcmFields, merchantForm, restoreMerchantDraft, uploadMerchantUsers } from './merchantDraft';
-import type { QueuedForm } from './queuedForm';
+import { type AcmForm, type AcmTypedField, typedFieldText } from './acmForm';
+import { acmQueueLines, type Users } from './acmUsers';
+import { useAcmForm } from './useAcmForm';
 import { useFormPart } from './useMerchantUpload';
 
 export function Acm() {
-  const scope = useScreenScope();
-  const [bcnController] = useState(registerBusinessNameHolder);
-  // Typed fields, currency and queue are the session's: they outlive this screen (see merchantDraft).
-  const [form] = useState(merchantForm);
-  // The screen follows the queue and the currency; each field follows its own text, so a keystroke
-  // redraws that field alone (see the bench's figure 9).
-  const users = useFormPart(form, (state) => state.users);
-  const progress = useFormPart(form, (state) => state.progress);
-  const selectedCurrency = useFormPart(form, (state) => state.fields.selectedCurrency);
-  const busy = progress !== undefined;
-  const [aName, setAName] = useState('');
-  // The registration mode is loaded and kept, but it travels nowhere: no record field or request part
-  // carries it.
-  const [_selectedRegName, setSelectedRegName] = useState('');
-  const [logo, setLogo] = useState('');
-  const [currencies, setCurrencies] = useState<string[]>([]);
-  // A chosen currency stays only while the fresh list has it, a restored one too.
-  const freshCurrencies = useRef<string[] | undefined>(undefined);
-
-  useEffect(() => {
-    // Three requests, none waiting for another, leaving in this order; the store opens beside them.
-    scope.run(async () => {
-      const result = await scope.guard(fetchAgentRegistrationMode());
-      setSelectedRegName(valueOf(result, () => new Error('Failed to load roles')));
-    });
-    scope.run(async () => {
-      const result = await scope.guard(fetchCurrencies());
-      const names = valueOf(result, () => new Error('Failed to load categories'));
-      setCurrencies(names);
-      freshCurrencies.current = names;
-      form.adjustFields(keptOrHeadCurrency(form.state.fields, names));
-    });
-    scope.run(async () => {
-      const result = await scope.guard(fetchLogo());
-      if (result.kind === 'unreadable') throw result.error;
-      if (result.kind !== 'ok') throw new Error(UNREACHABLE);
-      setLogo(result.value);
-    });
-  }, [scope, form]);
-  useLoginStore(scope, (store) => {
-    const agent = textOr(store, StoreKey.aUsername);
-    setAName(agent);
-    scope.run(async () => {
-      const restored = await scope.guard(restoreMerchantDraft(agent));
-      const names = freshCurrencies.current;
-      if (restored && names) form.adjustFields(keptOrHeadCurrency(form.state.fields, names));
-    });
-  });
-
-  const [chooseCurrency] = useState(() => (value: string) => {
-    form.setFields({ selectedCurrency: value, currencyController: value });
-    logLine(value);
-  });
-
-  const addUser = () => {
-    if (form.busy) return;
-    const { personality, username, password, businessName, businessAddress, contact, currencyController } =
-      form.state.fields;
-    const record: Users = {
-      agentName: aName,
-      userName: username,
-      businessAddress,
-      password,
-      businessName,
-      logo,
-      contact,
-      personality,
-      currency: currencyController,
-    };
-    bcnController.currentBusinessName.value = businessName;
-    // The selector keeps showing the last choice; the next record takes "" until a new choice.
-    form.add(record, {
-      businessAddress: '',
-      username: '',
-      password: '',
-      businessName: '',
-      contact: '',
-      personality: '',
-      currencyController: '',
-    });
-  };
-
-  const upload = () => runDetached(() => uploadMerchantUsers(() => push('sl1')));
-
+  const {
+    form,
+    progress,
+    busy,
+    selectedCurrency,
+    currencyEntries,
+    addUser,
+    chooseCurrency,
+    removeAt,
+    upload,
+  } = useAcmForm();
   // Return keys walk the six fields; the last one adds the user, as the button does.
   const chain = useReturnKeys(FIELDS.length, addUser, busy);
-  // Made once, so a keystroke redraws only its own field and not the queue (see the bench's figure 9).
+  // Made once, so a keystroke redraws only the input it went to, and not the queue.
   const [links] = useState(() => FIELDS.map((_, i) => chain(i)));
-  const [setters] = useState(() =>
-    FIELDS.map(
-      ({ name }) =>
-        (value: string) =>
-          form.setFields({ [name]: value }),
-    ),
-  );
-  const [removeAt] = useState(() => (index: number) => form.remove(index));
-  const currencyEntries = useMemo(
-    () => currencies.map((name) => ({ value: name, label: currencyLabel(name) })),
-    [currencies],
-  );
+  const [texts] = useState(() => FIELDS.map(({ name }) => typedFieldText(form, name)));
   const keyboardOffset = useTitleBarBottom();
 
   return (
@@ -153,25 +57,13 @@ export function Acm() {
               onSelect={chooseCurrency}
             />
             {FIELDS.map(({ name, label, extra }, i) => (
-              <Field
-                key={name}
-                form={form}
-                name={name}
-                label={label}
-                onChangeText={setters[i]}
-                {...extra}
-                {...links[i]}
-              />
+              <KeptTextField key={name} label={label} {...texts[i]} {...extra} {...links[i]} />
             ))}
             <FormButton label="Add Merchant User" onPress={addUser} disabled={busy} />
             <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
               Added Merchant Users:
             </Text>
-            <ScrollView style={styles.queue} nestedScrollEnabled>
-              {users.map((user, index) => (
-                <QueueEntry key={index} user={user} index={index} busy={busy} onRemove={removeAt} />
-              ))}
-            </ScrollView>
+            <QueuedUsers form={form} busy={busy} onRemove={removeAt} />
             <UploadProgress progress={progress} />
             <FormButton label="Upload merchant Users" onPress={upload} disabled={busy} />
           </Card.Content>
@@ -183,7 +75,7 @@ export function Acm() {
 
 /** The six fields in the order shown; the return keys follow it. */
 const FIELDS: {
-  name: Exclude<keyof AcmFields, 'selectedCurrency' | 'currencyController'>;
+  name: AcmTypedField;
   label: string;
   extra?: Partial<ComponentProps<typeof FormField>>;
 }[] = [
@@ -195,19 +87,25 @@ const FIELDS: {
   { name: 'password', label: 'Password', extra: { secureTextEntry: true, kind: 'new-password' } },
 ];
 
-type FieldName = (typeof FIELDS)[number]['name'];
-
-/** One of the six fields, drawn from its own text in the kept form. */
-const Field = memo(function Field({
+/** The queue, drawn from the kept form: adding a user redraws the list, not the fields above it. */
+const QueuedUsers = memo(function QueuedUsers({
   form,
-  name,
-  ...props
-}: { form: QueuedForm<AcmFields, Users>; name: FieldName } & Omit<
-  ComponentProps<typeof FormField>,
-  'value'
->) {
-  const value = useFormPart(form, (state) => state.fields[name]);
-  return <FormField value={value} {...props} />;
+  busy,
+  onRemove,
+}: {
+  form: AcmForm;
+  busy: boolean;
+  onRemove: (index: number) => void;
+}) {
+  // Drawn behind the press: the cleared fields come in the next frame, the new entry right after.
+  const users = useDeferredValue(useFormPart(form, (state) => state.users));
+  return (
+    <ScrollView style={styles.queue} nestedScrollEnabled>
+      {users.map((user, index) => (
+        <QueueEntry key={index} user={user} index={index} busy={busy} onRemove={onRemove} />
+      ))}
+    </ScrollView>
+  );
 });
 
 /** One queued user: its six lines, and the control that takes it off the queue. */
@@ -223,22 +121,31 @@ const QueueEntry = memo(function QueueEntry({
   onRemove: (index: number) => void;
 }) {
   return (
-    <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
-      <View>
-        {acmQueueLines(user).map((line, i) => (
-          <Text key={i}>{line}</Text>
-        ))}
-      </View>
-      <IconButton
-        icon="close-circle"
-        iconColor={palette.remove}
-        onPress={() => onRemove(index)}
-        disabled={busy}
-        accessibilityLabel="Remove"
-      />
-    </ScrollView>
+    <View style={ROW_OFF_SCREEN}>
+      <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
+        <View>
+          {acmQueueLines(user).map((line, i) => (
+            <Text key={i}>{line}</Text>
+          ))}
+        </View>
+        <IconButton
+          icon="close-circle"
+          iconColor={palette.remove}
+          onPress={() => onRemove(index)}
+          disabled={busy}
+          accessibilityLabel="Remove"
+        />
+      </ScrollView>
+    </View>
   );
 });
+
+// On the web build a row out of the queue's view is neither laid out nor painted: every row scrolls
+// sideways, and twenty scrolling boxes would make each frame of the form slow to composite. The size
+// is a row's own until it has been drawn once.
+const ROW_OFF_SCREEN = (Platform.OS === 'web'
+  ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 108px' }
+  : undefined) as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },

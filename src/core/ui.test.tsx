@@ -2,13 +2,21 @@
 // the names of the controls the screens wrote out by hand before.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { theme } from './theme';
-import { BackButton, FormButton, HomeButton, TitleBar, UploadProgress, useReturnKeys } from './ui';
+import {
+  BackButton,
+  FormButton,
+  HomeButton,
+  KeptTextField,
+  TitleBar,
+  UploadProgress,
+  useReturnKeys,
+} from './ui';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -126,4 +134,27 @@ test("the last field's return key runs the form's action only while its button i
   await rerender(<Form disabled />);
   await fireEvent(screen.getByLabelText('Last'), 'submitEditing');
   expect(submit).toHaveBeenCalledTimes(1);
+});
+
+test('a kept-text field shows its text as typed and as changed from outside, named by its label', async () => {
+  let value = '';
+  const listeners = new Set<() => void>();
+  const set = (next: string) => {
+    value = next;
+    for (const listener of listeners) listener();
+  };
+  const text = {
+    subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+    get: () => value,
+  };
+  await inPaper(<KeptTextField label="Business Name" text={text} onChangeText={set} />);
+  const input = () => screen.getByLabelText('Business Name');
+  expect(input().props.value).toBe('');
+  await fireEvent.changeText(input(), 'Shop');
+  await fireEvent.changeText(input(), 'Shop 2');
+  expect(value).toBe('Shop 2');
+  expect(input().props.value).toBe('Shop 2');
+  await act(() => set(''));
+  expect(input().props.value).toBe('');
+  expect(screen.getAllByText('Business Name').length).toBeGreaterThan(0);
 });

@@ -1,8 +1,23 @@
 // Small building blocks the screens share: the title bar with its width breakpoint and its buttons, form
 // fields whose return keys walk the form, form buttons, an upload's progress line and the keyboard-aware
 // frame of a form. The login draws its own from ./plainControls, without Paper.
-import { type ComponentProps, type ReactNode, type Ref } from 'react';
-import { ScrollView, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  type ComponentProps,
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  TextInput as NativeTextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -132,6 +147,60 @@ export function FormField({ label, kind, ref, ...props }: FormFieldProps) {
       {...props}
     />
   );
+}
+
+/** A text kept outside the screen, read and watched by the field that shows it. */
+export type KeptText = {
+  subscribe: (listener: () => void) => () => void;
+  get: () => string;
+};
+
+// What the toolkit's field is told while its text is not empty: its frame and label depend only on
+// whether there is a text, or (for the label) whether the field has the focus, so a keystroke need not
+// redraw them.
+const SOME_TEXT = ' ';
+
+/**
+ * A form field whose text lives in `text`. A keystroke redraws only the input inside the field; the
+ * toolkit's frame, outline and label (whose animation restarts on every change of the text it is given)
+ * redraw on focus and blur, and when the text turns empty or not empty outside the focus.
+ */
+export const KeptTextField = memo(function KeptTextField({
+  text,
+  onFocus,
+  onBlur,
+  ...props
+}: Omit<FormFieldProps, 'value'> & { text: KeptText }) {
+  const empty = useSyncExternalStore(text.subscribe, () => text.get() === '');
+  // A focused field's label stands raised whatever its text, so its first keystroke changes nothing.
+  const [focused, setFocused] = useState(false);
+  const renderInput = useCallback(
+    (inputProps: InputProps) => <KeptTextInput {...inputProps} text={text} />,
+    [text],
+  );
+  return (
+    <FormField
+      {...props}
+      value={empty && !focused ? '' : SOME_TEXT}
+      render={renderInput}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+    />
+  );
+});
+
+// What the toolkit's field hands the input it draws; it types the input's ref for an older React Native.
+type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
+
+function KeptTextInput({ text, ref, ...props }: InputProps & { text: KeptText }) {
+  const value = useSyncExternalStore(text.subscribe, text.get);
+  return <NativeTextInput ref={ref as Ref<never>} {...props} value={value} />;
 }
 
 type FormButtonProps = {
