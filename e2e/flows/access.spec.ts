@@ -1,5 +1,6 @@
 // Agent access in the browser: logging in, signing up, the "Register" button the back end switches, the
 // two reset forms with the chat links they hand over, and the customer service centre's links.
+import { LOGIN_FAILED } from '../../src/merchant_panel/loginLogic';
 import { Driver } from '../driver';
 import { PATH } from '../facts';
 import { DEMO, expect } from '../support';
@@ -33,10 +34,10 @@ test.describe('login', () => {
     });
   }
 
-  test('a wrong password shows "Login failed. Please try again." and keeps the entries', async ({ ui }) => {
+  test(`a wrong password shows "${LOGIN_FAILED}" and keeps the entries`, async ({ ui }) => {
     await ui.start();
     await ui.signIn(DEMO.active.username, 'not-the-password');
-    await expect(ui.shown('Login failed. Please try again.')).toBeVisible();
+    await expect(ui.shown(LOGIN_FAILED)).toBeVisible();
     await expect(ui.field('Username')).toHaveValue(DEMO.active.username);
     await expect(ui.field('Password')).toHaveValue('not-the-password');
     await expect(ui.button('Sign In')).toBeVisible();
@@ -193,7 +194,7 @@ test.describe('reset forms', () => {
     expect(password, links[0]).toBeDefined();
 
     await ui.signIn(DEMO.active.username, DEMO.active.password);
-    await expect(ui.shown('Login failed. Please try again.')).toBeVisible();
+    await expect(ui.shown(LOGIN_FAILED)).toBeVisible();
     await ui.signIn(DEMO.active.username, password!);
     await expect(ui.shown(`User Name: ${DEMO.active.username}`)).toBeVisible();
   });

@@ -2,6 +2,7 @@
 // the tabs and the merchants list, the waiting view while the back end is down, and logging out.
 import type { Locator, Page } from '@playwright/test';
 
+import { LOGIN_FAILED } from '../../src/merchant_panel/loginLogic';
 import { Driver } from '../driver';
 import { DEMO, expect } from '../support';
 import { AFTER_POLL, AFTER_SPLASH, test } from './helpers';
@@ -45,7 +46,7 @@ test('the profile shows the agent; a changed contact and password take effect at
   await expect(ui.button('Sign In')).toBeVisible();
 
   await ui.signIn(DEMO.active.username, DEMO.active.password);
-  await expect(ui.shown('Login failed. Please try again.')).toBeVisible();
+  await expect(ui.shown(LOGIN_FAILED)).toBeVisible();
   await ui.signIn(DEMO.active.username, 'fresh2024');
   await expect(ui.shown('Whatsapp Contact: 0772 555 999')).toBeVisible();
   const { agents } = await backend.state();
