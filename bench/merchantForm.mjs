@@ -49,26 +49,42 @@ async function queueUsers(page, count, run) {
 }
 
 /**
- * Arms a one-shot watch: from the `trigger` event's time stamp to the first frame after its handlers
- * have run (the task after that frame's requestAnimationFrame, so the frame has been painted).
+ * Arms a one-shot watch: from the `trigger` event's time stamp to the first frame painted after the
+ * handlers of `after` (the event that carries the change: `input` for a key, `click` for a press) have
+ * run: the first task after that frame's requestAnimationFrame. The task is posted at user-blocking
+ * priority: a plain posted message would queue behind the work the app posted while handling the event
+ * (the queue's deferred redraw) and end after it, at times after a second frame.
  */
-function armNextPaint(page, trigger) {
-  return page.evaluate((type) => {
-    window.__nextPaint = new Promise((resolve) => {
-      addEventListener(
-        type,
-        (e) => {
-          const t0 = e.timeStamp;
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => resolve(performance.now() - t0);
-            channel.port2.postMessage(0);
-          });
-        },
-        { capture: true, once: true },
-      );
-    });
-  }, trigger);
+function armNextPaint(page, trigger, after) {
+  return page.evaluate(
+    ([first, last]) => {
+      window.__nextPaint = new Promise((resolve) => {
+        addEventListener(
+          first,
+          (start) => {
+            const t0 = start.timeStamp;
+            const done = () => resolve(performance.now() - t0);
+            addEventListener(
+              last,
+              () =>
+                requestAnimationFrame(() => {
+                  if (globalThis.scheduler?.postTask) {
+                    void globalThis.scheduler.postTask(done, { priority: 'user-blocking' });
+                    return;
+                  }
+                  const channel = new MessageChannel();
+                  channel.port1.onmessage = done;
+                  channel.port2.postMessage(0);
+                }),
+              { capture: true, once: true },
+            );
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    [trigger, after],
+  );
 }
 
 const nextPaint = (page) => page.evaluate(() => window.__nextPaint);
@@ -86,7 +102,7 @@ async function paintRound(browser, backend, run) {
     const name = page.getByRole('textbox', { name: 'Business Name', exact: true });
     await name.click();
     for (let i = 0; i < KEYSTROKES; i++) {
-      await armNextPaint(page, 'keydown');
+      await armNextPaint(page, 'keydown', 'input');
       await page.keyboard.press('k');
       keys.push(await nextPaint(page));
       // Apart enough that the draft's write comes between keystrokes, as it would while typing.
@@ -94,7 +110,7 @@ async function paintRound(browser, backend, run) {
     }
     for (let i = 0; i < ADDS; i++) {
       await page.getByRole('textbox', { name: 'User Name', exact: true }).fill(`bench.${run}.add${i}`);
-      await armNextPaint(page, 'pointerup');
+      await armNextPaint(page, 'pointerup', 'click');
       await page.getByRole('button', { name: 'Add Merchant User', exact: true }).click();
       adds.push(await nextPaint(page));
       await sleep(600);
