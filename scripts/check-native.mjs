@@ -307,7 +307,7 @@ function checkPrebuild() {
   // The app's splash on the phones draws the launch screen's own image.
   check(
     readText(join(root, 'src/splash/splashLogo.tsx')).includes(
-      `require('../${splashConfig.image.replace(/^\.\//, '')}')`,
+      `require('../../${splashConfig.image.replace(/^\.\//, '')}')`,
     ),
     "the app's splash on the phones draws the launch screen's image",
   );
