@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import { inlineScriptHashes, SCRIPT_HASHES_FILE, writeScriptHashes } from './scriptHashes.mjs';
 
-// The worked example of the CSP specification: the hash a browser computes for this script.
+// A script whose hash is well known: browsers hash this text to exactly this value.
 const HELLO = "alert('Hello, world.');";
 const HELLO_HASH = "'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng='";
 
