@@ -33,6 +33,23 @@ async function firstCard(page, count) {
   return { ms: shownAt - answerAt, nodes };
 }
 
+/** The accessible name of the selector on display whose name starts with `prefix` (null past the limit). */
+async function loadedAnchor(page, prefix, timeoutMs) {
+  try {
+    const handle = await page.waitForFunction(
+      (p) =>
+        [...document.querySelectorAll('[aria-label]')]
+          .find((el) => el.getAttribute('aria-label').startsWith(p) && window.__bench.inViewport(el))
+          ?.getAttribute('aria-label'),
+      prefix,
+      { timeout: timeoutMs, polling: 'raf' },
+    );
+    return await handle.jsonValue();
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Opens "Create Merchant" afresh with `count` currencies waiting, then presses the selector: the press
  * to the first entry on display.
@@ -42,9 +59,10 @@ async function menuOpening(page, count) {
   if (!(await clickLabel(page, 'Home'))) return { error: 'no "Home" tab' };
   await sleep(300);
   if (!(await clickLabel(page, 'Create Merchant'))) return { error: 'no "Create Merchant" tab' };
-  // The anchor names the first entry once the list is in.
-  const anchor = 'Select Currency: Select Currency ';
-  if ((await waitShown(page, anchor, 30000)) === null) return { error: 'the currencies never loaded' };
+  // The anchor names its choice once the list is in: the head entry, or the entry an earlier round
+  // picked, which the kept form holds on to while the fresh list still has it.
+  const anchor = await loadedAnchor(page, 'Select Currency: ', 30000);
+  if (anchor === null) return { error: 'the currencies never loaded' };
   await sleep(500);
   await page.evaluate(() => {
     window.__pressAt = null;
@@ -54,12 +72,33 @@ async function menuOpening(page, count) {
     });
   });
   if (!(await clickLabel(page, anchor))) return { error: 'the selector took no press' };
-  const shownAt = await waitShown(page, 'CUR00001 ', 30000);
+  // The menu's own entry: the anchor's text names the same currency once an earlier round picked it.
+  const shownAt = await page.evaluate(
+    (t) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        const tick = (now) => {
+          const entry = document.querySelector('[role="menuitem"][aria-label="CUR00001 "]');
+          if (entry && window.__bench.inViewport(entry)) resolve(now);
+          else if (performance.now() - start > t) resolve(null);
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    30000,
+  );
   if (shownAt === null) return { error: 'no menu entry within 30 s of the press' };
   const pressAt = await page.evaluate(() => window.__pressAt);
   const mounted = await page.evaluate(() => document.querySelectorAll('[role="menuitem"]').length);
   // Picking the first entry closes the menu.
-  if (!(await clickLabel(page, 'CUR00001 '))) return { error: 'the first entry took no press' };
+  const picked = await page
+    .locator('[role="menuitem"][aria-label="CUR00001 "]')
+    .click({ timeout: 5000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!picked) return { error: 'the first entry took no press' };
   await sleep(300);
   return { ms: shownAt - pressAt, mounted };
 }

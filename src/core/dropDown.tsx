@@ -23,6 +23,8 @@ const NO_ANIMATION = { animation: { scale: 0 } };
 const ENTRY_HEIGHT = 48;
 const MENU_PADDING = 8;
 const SCREEN_INDENT = 8;
+/** A long list shows eight and a half entries: the cut one says that it scrolls. */
+const LONGEST_LIST = 8.5 * ENTRY_HEIGHT;
 
 /** Where the anchor is on the screen when the menu opens. */
 export type AnchorPlace = { top: number; height: number; windowHeight: number };
@@ -35,7 +37,7 @@ export type AnchorPlace = { top: number; height: number; windowHeight: number };
  */
 export function menuListHeight(count: number, { top, height, windowHeight }: AnchorPlace): number {
   const room = Math.max(windowHeight - top, top + height) - SCREEN_INDENT - 2 * MENU_PADDING;
-  return Math.min(count * ENTRY_HEIGHT, Math.max(ENTRY_HEIGHT, room));
+  return Math.min(count * ENTRY_HEIGHT, LONGEST_LIST, Math.max(ENTRY_HEIGHT, room));
 }
 
 const entryLayout = (_data: ArrayLike<DropDownEntry> | null | undefined, index: number) => ({
