@@ -6,6 +6,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { describeError, logLine } from '../core/log';
+import { onSessionEnd } from '../core/logout';
 
 const COPY_FOLDERS = ['ImagePicker', 'ImageManipulator'];
 
@@ -47,3 +48,7 @@ export function deleteAllLogoCopies(os: string = Platform.OS): void {
     for (const folder of copyFolders()) quietly(() => folder.exists && folder.list().forEach(deleteIfThere));
   });
 }
+
+// Registered when the later screens load, so a logout clears what an earlier run left even if the logo
+// screen was never opened in this one.
+onSessionEnd(() => deleteAllLogoCopies());

@@ -142,6 +142,18 @@ describe('after a logout', () => {
     expect(findBusinessNameHolder()?.currentBusinessName.value).toBe('Shop one');
   });
 
+  test('logo copies an earlier run left behind go at a logout, the logo screen unopened', async () => {
+    await storeLoggedIn();
+    backend();
+    clearDeviceCache();
+    putDeviceFile(cacheUri('ImagePicker', 'picked.png'), 1000);
+    putDeviceFile(cacheUri('ImageManipulator', 'left-over.jpg'), 1000);
+    await renderScreen('ap');
+    await press('Log out');
+    expect(cachedFiles()).toEqual([]);
+    await expectLoggedOutAlone();
+  });
+
   test('a profile save answered after the logout writes nothing and opens nothing', async () => {
     await storeLoggedIn();
     const api = backend();

@@ -1,4 +1,3 @@
-import { deleteAllLogoCopies } from '../businessSettings/logoCopies';
 import { dropAgentDrafts } from './drafts';
 import { clearAndPush } from './navigation';
 import { ScreenClosed } from './screenClosed';
@@ -7,6 +6,16 @@ import { type LoginDataStore, logout, markLoggedOut } from './store';
 // Counts the agent's sessions: work that outlives its screen (the logo upload) checks it was started in
 // the session that is still going before it acts on an answer.
 let session = 0;
+
+// What the screens' folders keep for a session outside the store (files in the cache): each folder
+// registers its clean-up here, so the core needs to know none of them.
+const sessionCleanups = new Set<() => void>();
+
+/** Runs `cleanup` (which must not throw) at every session end, before the login screen shows; registering
+ * it again adds nothing. */
+export function onSessionEnd(cleanup: () => void): void {
+  sessionCleanups.add(cleanup);
+}
 
 /** The running session's number: what the agent keeps for a session is dropped when it changes. */
 export function currentSession(): number {
@@ -19,7 +28,7 @@ export function currentSession(): number {
  */
 export function endSessionAndShowLogin(): void {
   session++;
-  deleteAllLogoCopies();
+  for (const cleanup of sessionCleanups) cleanup();
   void dropAgentDrafts();
   clearAndPush('LoginPageBin');
 }
