@@ -11,7 +11,7 @@ import { colors } from '../core/themeColors';
 import { FormButton, FormField, FormPage, HomeButton, TitleBar } from '../core/ui';
 import { flagFor } from './countries';
 import { CountryPicker } from './countryPicker';
-import { SECURITY_QUESTION_LABEL, signUpTitle } from './signUpLogic';
+import { SIGN_UP_TEXT_FIELDS, signUpTitle } from './signUpLogic';
 import { useSignUp } from './useSignUp';
 
 export function SignUpAgent() {
@@ -64,18 +64,9 @@ export function SignUpAgent() {
           </View>
         </View>
       </TouchableRipple>
-      <FormField label="Username" kind="username" {...flat} {...fields.field('username')} />
-      <FormField label="First Name" {...flat} {...fields.field('firstName')} />
-      <FormField label="Last Name" {...flat} {...fields.field('lastName')} />
-      <FormField label="WhatsApp Contact" kind="tel" {...flat} {...fields.field('contact')} />
-      <FormField
-        label="Password"
-        secureTextEntry
-        kind="new-password"
-        {...flat}
-        {...fields.field('password')}
-      />
-      <FormField label={SECURITY_QUESTION_LABEL} {...flat} {...fields.field('securityAnswer')} />
+      {SIGN_UP_TEXT_FIELDS.map(({ name, ...shown }) => (
+        <FormField key={name} {...shown} {...flat} {...fields.field(name)} />
+      ))}
       <FormButton label="Sign Up" onPress={signUp} style={styles.button} />
     </FormPage>
   );

@@ -15,7 +15,7 @@ test('the form goes out in its fixed order, as typed', () => {
       password: 'p w',
       countryName: 'Uganda',
       contact: '0700',
-      securityAnswer: '',
+      squestion: '',
     }),
   ).toEqual([
     ['firstName', ' Ann'],

@@ -1,7 +1,8 @@
-// Agent sign-up's rules: the request body, what the back end's answer text means, and the title at each
-// screen width.
+// Agent sign-up's rules: the form's fields, the request body, what the back end's answer text means, and
+// the title at each screen width.
+import { ENDPOINTS } from '../core/catalogue/endpointCatalogue';
 import { DEFAULT_SIGNUP_COUNTRY } from '../core/config';
-import type { FieldValues } from '../core/formFields';
+import type { FieldKind, FieldValues } from '../core/formFields';
 import { type Country, findCountryByCode } from './countries';
 
 export const AGENT_ADDED = 'Agent added successfully';
@@ -10,29 +11,30 @@ export const NAME_IN_USE = 'Select a different User name, Name Already in Use';
 
 export const SECURITY_QUESTION_LABEL = 'Security Question: \t favorite Person';
 
-/** The text fields in the order shown; the last one's return key signs up. */
-export const SIGN_UP_FIELDS = [
-  'username',
-  'firstName',
-  'lastName',
-  'contact',
-  'password',
-  'securityAnswer',
-] as const;
+/** The body's fields, as the request catalogue has them; the country comes from its picker. */
+type SignUpField = (typeof ENDPOINTS.signUp.fields)[number];
+type TypedField = Exclude<SignUpField, 'country'>;
 
-export type SignUpForm = FieldValues<(typeof SIGN_UP_FIELDS)[number]> & { countryName: string };
+/**
+ * The text fields in the order shown, each by its name in the request, with its label and kind; the
+ * last one's return key signs up. A body field missing here fails the typecheck of the form.
+ */
+export const SIGN_UP_TEXT_FIELDS = [
+  { name: 'username', label: 'Username', kind: 'username' },
+  { name: 'firstName', label: 'First Name' },
+  { name: 'lastName', label: 'Last Name' },
+  { name: 'contact', label: 'WhatsApp Contact', kind: 'tel' },
+  { name: 'password', label: 'Password', kind: 'new-password', secureTextEntry: true },
+  { name: 'squestion', label: SECURITY_QUESTION_LABEL },
+] as const satisfies readonly { name: TypedField; label: string; kind?: FieldKind; secureTextEntry?: true }[];
 
-/** Every text as typed; the country goes by its English name, not its code. */
+export const SIGN_UP_FIELDS = SIGN_UP_TEXT_FIELDS.map((field) => field.name);
+
+export type SignUpForm = FieldValues<TypedField> & { countryName: string };
+
+/** Every text as typed, in the catalogue's order; the country goes by its English name, not its code. */
 export function signUpFields(form: SignUpForm): [string, string][] {
-  return [
-    ['firstName', form.firstName],
-    ['lastName', form.lastName],
-    ['username', form.username],
-    ['password', form.password],
-    ['country', form.countryName],
-    ['contact', form.contact],
-    ['squestion', form.securityAnswer],
-  ];
+  return ENDPOINTS.signUp.fields.map((name) => [name, name === 'country' ? form.countryName : form[name]]);
 }
 
 export type SignUpOutcome = 'added' | 'usernameExists' | 'nameInUse' | 'unknown';

@@ -12,7 +12,7 @@ const form = {
   lastName: 'Okello',
   contact: '0700',
   password: 'pw',
-  securityAnswer: 'Mum',
+  squestion: 'Mum',
   countryName: 'Uganda',
 };
 

@@ -402,7 +402,7 @@ const CALLS: Record<EndpointName, () => Promise<unknown>> = {
         password: 'd',
         countryName: 'Uganda',
         contact: 'e',
-        securityAnswer: 'f',
+        squestion: 'f',
       }),
     ),
   newPassword: () => endpoints.requestNewPassword(newPasswordFields('Shop', '0700')),

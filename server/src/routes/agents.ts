@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ENDPOINTS } from '../../../src/core/catalogue/endpointCatalogue.ts';
 import { type AgentRow, findAgent, findAgentById, usernameHolder } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE, sendError, TEXT_TYPE } from '../errors.ts';
@@ -20,17 +21,46 @@ import {
   tidy,
 } from '../validation.ts';
 
-const LOGIN_FIELDS = ['email', 'password'] as const;
-const SIGNUP_FIELDS = [
-  'firstName',
-  'lastName',
-  'username',
-  'password',
-  'country',
-  'contact',
-  'squestion',
-] as const;
-const PROFILE_FIELDS = ['useraId', 'username', 'contact', 'password'] as const;
+const PROFILE_FIELDS = ENDPOINTS.profileUpdate.fields;
+
+type SignUpField = (typeof ENDPOINTS.signUp.fields)[number];
+
+interface SignUpRule {
+  /** The value as checked and stored, from the value as sent. */
+  read: (sent: string) => string;
+  check: (value: string) => string | undefined;
+  /** The agents column that keeps it; a secret is kept as its hash. */
+  column: string;
+  secret?: true;
+}
+
+// Every field of the sign-up form, as the app's catalogue names them, in the order they are checked
+// (the first problem is the one answered). A catalogue field without a row here fails the typecheck.
+const SIGN_UP_RULES: Record<SignUpField, SignUpRule> = {
+  username: { read: tidy, check: (value) => checkName(value, 'User name'), column: 'username' },
+  firstName: { read: tidy, check: (value) => checkName(value, 'First name'), column: 'first_name' },
+  lastName: { read: tidy, check: (value) => checkName(value, 'Last name'), column: 'last_name' },
+  password: { read: (sent) => sent, check: checkPassword, column: 'password_hash', secret: true },
+  // Country names come from the app's catalogue and may hold an apostrophe (Lao People's …).
+  country: { read: tidy, check: (value) => checkLine(value, 'Country', 100), column: 'country' },
+  contact: { read: tidy, check: (value) => checkContact(value, 'WhatsApp contact'), column: 'contact' },
+  squestion: {
+    read: normalizeAnswer,
+    check: (value) => checkText(value, 'Security answer', 128),
+    column: 'answer_hash',
+    secret: true,
+  },
+};
+const SIGN_UP_ORDER = Object.keys(SIGN_UP_RULES) as SignUpField[];
+const INSERT_AGENT = `INSERT INTO agents (${SIGN_UP_ORDER.map((name) => SIGN_UP_RULES[name].column).join(', ')}, status, created_at)
+  VALUES (${SIGN_UP_ORDER.map(() => '?').join(', ')}, 'Ainactive', ?)`;
+
+/** The values to store, the secrets hashed, in the order of INSERT_AGENT's columns. */
+function storedValues(values: Record<SignUpField, string>): Promise<string[]> {
+  return Promise.all(
+    SIGN_UP_ORDER.map((name) => (SIGN_UP_RULES[name].secret ? hashSecret(values[name]) : values[name])),
+  );
+}
 
 export const SIGNUP_OK = 'Agent added successfully';
 export const TAKEN_BY_AGENT = 'Username already exists';
@@ -80,6 +110,29 @@ const clientAddress = (ip: string) => ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  registerLogin(app, ctx);
+  registerSignUp(app, ctx);
+
+  app.get('/' + ENDPOINTS.merchants.path, { config: { shape: 'read' } }, async (request, reply) => {
+    const agent = findAgent(db, tidy(queryText(request, ENDPOINTS.merchants.query)));
+    reply.type(JSON_TYPE);
+    if (!agent) return [];
+    return listAgentMerchants(ctx, agent.id);
+  });
+
+  // "merchantId" carries the agent's user name; the answer never holds a hash.
+  app.get('/' + ENDPOINTS.profile.path, { config: { shape: 'read' } }, async (request, reply) => {
+    const agent = findAgent(db, tidy(queryText(request, ENDPOINTS.profile.query)));
+    reply.type(JSON_TYPE);
+    if (!agent) return [];
+    return [{ agentId: agent.id, username: agent.username, contact: agent.contact }];
+  });
+
+  registerProfileUpdate(app, ctx);
+}
+
+function registerLogin(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
   // Made now, so that the first unknown user name does not pay for it.
   decoyHash().catch(() => undefined);
 
@@ -91,10 +144,10 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
   });
 
   app.post(
-    '/velto/agent/agent_login2.php',
+    '/' + ENDPOINTS.login.path,
     { config: { shape: 'action', hashing: true } },
     async (request, reply) => {
-      const form = readForm(request, LOGIN_FIELDS);
+      const form = readForm(request, ENDPOINTS.login.fields);
       reply.type(JSON_TYPE);
       const name = tidy(form.email);
       const byAccount = accounts.take(name.slice(0, 128));
@@ -140,70 +193,46 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: AppContext): void
       return loginAnswer(agent);
     },
   );
+}
 
-  // Answers are plain text: the app looks for fixed phrases inside the body.
+// Answers are plain text: the app looks for fixed phrases inside the body.
+function registerSignUp(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  const takenAnswer = (holder: 'agent' | 'merchant user') =>
+    holder === 'agent' ? TAKEN_BY_AGENT : TAKEN_BY_MERCHANT_USER;
+
   app.post(
-    '/velto/agent/create_agent.php',
+    '/' + ENDPOINTS.signUp.path,
     { config: { shape: 'signup', hashing: true } },
     async (request, reply) => {
-      const form = readForm(request, SIGNUP_FIELDS);
+      const form = readForm(request, ENDPOINTS.signUp.fields);
       reply.type(TEXT_TYPE);
-      const username = tidy(form.username);
-      const firstName = tidy(form.firstName);
-      const lastName = tidy(form.lastName);
-      const country = tidy(form.country);
-      const contact = tidy(form.contact);
-      const answer = normalizeAnswer(form.squestion);
-      const problem = firstError(
-        checkName(username, 'User name'),
-        checkName(firstName, 'First name'),
-        checkName(lastName, 'Last name'),
-        checkPassword(form.password),
-        // Country names come from the app's catalogue and may hold an apostrophe (Lao People's …).
-        checkLine(country, 'Country', 100),
-        checkContact(contact, 'WhatsApp contact'),
-        checkText(answer, 'Security answer', 128),
-      );
+      const values = Object.fromEntries(
+        SIGN_UP_ORDER.map((name) => [name, SIGN_UP_RULES[name].read(form[name])]),
+      ) as Record<SignUpField, string>;
+      const problem = firstError(...SIGN_UP_ORDER.map((name) => SIGN_UP_RULES[name].check(values[name])));
       if (problem) return `Sign-up refused: ${problem}`;
-      const takenAnswer = (holder: 'agent' | 'merchant user') =>
-        holder === 'agent' ? TAKEN_BY_AGENT : TAKEN_BY_MERCHANT_USER;
-      const holder = usernameHolder(db, username);
+      const holder = usernameHolder(db, values.username);
       if (holder) return takenAnswer(holder);
 
-      const [passwordHash, answerHash] = await Promise.all([hashSecret(form.password), hashSecret(answer)]);
+      const stored = await storedValues(values);
       // Checked again inside the write: another sign-up may have taken the name while we hashed.
-      const outcome = db
+      return db
         .transaction(() => {
-          const lateHolder = usernameHolder(db, username);
+          const lateHolder = usernameHolder(db, values.username);
           if (lateHolder) return takenAnswer(lateHolder);
-          db.prepare(
-            `INSERT INTO agents (username, first_name, last_name, country, contact, password_hash, answer_hash, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 'Ainactive', ?)`,
-          ).run(username, firstName, lastName, country, contact, passwordHash, answerHash, ctx.now());
+          db.prepare(INSERT_AGENT).run(...stored, ctx.now());
           return SIGNUP_OK;
         })
         .immediate();
-      return outcome;
     },
   );
+}
 
-  app.get('/velto/agent/getAgentMerchants.php', { config: { shape: 'read' } }, async (request, reply) => {
-    const agent = findAgent(db, tidy(queryText(request, 'agentUsername')));
-    reply.type(JSON_TYPE);
-    if (!agent) return [];
-    return listAgentMerchants(ctx, agent.id);
-  });
-
-  // "merchantId" carries the agent's user name; the answer never holds a hash.
-  app.get('/velto/userProfile/gad.php', { config: { shape: 'read' } }, async (request, reply) => {
-    const agent = findAgent(db, tidy(queryText(request, 'merchantId')));
-    reply.type(JSON_TYPE);
-    if (!agent) return [];
-    return [{ agentId: agent.id, username: agent.username, contact: agent.contact }];
-  });
-
+function registerProfileUpdate(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
   app.post(
-    '/velto/userProfile/uad1.php',
+    '/' + ENDPOINTS.profileUpdate.path,
     { config: { shape: 'profile', hashing: true } },
     async (request, reply) => {
       requireJson(request);
