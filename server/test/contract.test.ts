@@ -190,19 +190,34 @@ describe('openapi.yaml', () => {
     await form(PATHS.deleteMerchant, { merchantName: 'Entebbe Books' });
     await form(PATHS.deleteMerchant, '');
     await server.postJson(PATHS.deleteMerchant, { merchantName: 'x' });
+  });
 
-    // Bodies over the limit (413) and another request form (415) on every form and JSON endpoint.
-    for (const p of [
-      PATHS.login,
-      PATHS.signUp,
-      PATHS.newPassword,
-      PATHS.resetCode,
-      PATHS.deleteMerchant,
-      PATHS.profileUpdate,
-    ]) {
-      await form(p, { businessName: 'x'.repeat(20_000) });
-      if (p === PATHS.profileUpdate) await server.postJson(p, { ...profile, contact: 'x'.repeat(20_000) });
-      else await server.postJson(p, { businessName: 'x' });
+  test('every endpoint with a body answers its fields, their absence, an oversize body and another form', async () => {
+    // Derived from the catalogue, so an endpoint added there is exercised here as it stands; a server of
+    // its own, since these bodies are not what the app sends.
+    const fresh = await startServer();
+    try {
+      for (const e of CATALOGUE.filter((e) => e.body !== 'none')) {
+        const sent = Object.fromEntries(e.fields.map((name) => [name, 'x']));
+        const oversize = { ...sent, [e.fields[0]]: 'x'.repeat(20_000) };
+        if (e.body === 'json') {
+          await fresh.postJson(e.path, sent);
+          await fresh.postJson(e.path, {});
+          await fresh.postJson(e.path, oversize);
+          await fresh.postForm(e.path, sent);
+        } else if (e.body === 'form') {
+          await fresh.postForm(e.path, sent);
+          await fresh.postForm(e.path, '');
+          await fresh.postForm(e.path, oversize);
+          await fresh.postJson(e.path, sent);
+        } else {
+          await fresh.postMultipart(e.path, sent);
+          await fresh.postMultipart(e.path, {});
+          await fresh.postForm(e.path, oversize);
+        }
+      }
+    } finally {
+      await fresh.close();
     }
   });
 

@@ -28,7 +28,8 @@ import {
 // The text parts of the two merchant-user uploads, as the app's catalogue names them.
 const AGENT_MERCHANT_PARTS = ENDPOINTS.acmUpload.fields;
 const SELF_MERCHANT_PARTS = ENDPOINTS.selfUpload.fields;
-const LOGO_PARTS = ['name', 'merchantName'] as const;
+// The logo upload's text parts; its file part is read apart.
+const LOGO_PARTS = ENDPOINTS.logoUpload.fields.filter((name) => name !== 'image');
 export const MAX_LOGO_BYTES = 204800;
 // The currency selector's placeholder entry, sent when the user picked nothing.
 const CURRENCY_PLACEHOLDER = 'Select Currency';
@@ -53,12 +54,19 @@ function checkFileName(value: string, label: string): string | undefined {
   return undefined;
 }
 
-export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { db } = ctx;
-  const upload = { config: { shape: 'upload' as const } };
-  const hashingUpload = { config: { shape: 'upload' as const, hashing: true } };
+const upload = { config: { shape: 'upload' as const } };
+const hashingUpload = { config: { shape: 'upload' as const, hashing: true } };
 
-  app.post('/velto/agent/acm1.php', hashingUpload, async (request, reply) => {
+export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): void {
+  registerAgentMerchantUser(app, ctx);
+  registerSelfMerchantUser(app, ctx);
+  registerLogoUpload(app, ctx);
+  registerMerchantDeletion(app, ctx);
+}
+
+function registerAgentMerchantUser(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  app.post('/' + ENDPOINTS.acmUpload.path, hashingUpload, async (request, reply) => {
     const body = await readMultipart(request, {});
     const form = textFields(body.fields, AGENT_MERCHANT_PARTS);
     const registrationMode = optionalText(body.fields, 'registrationMode');
@@ -145,8 +153,11 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
       })
       .immediate();
   });
+}
 
-  app.post('/velto/selfAgent/createMerchant.php', hashingUpload, async (request, reply) => {
+function registerSelfMerchantUser(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  app.post('/' + ENDPOINTS.selfUpload.path, hashingUpload, async (request, reply) => {
     const body = await readMultipart(request, {});
     const form = textFields(body.fields, SELF_MERCHANT_PARTS);
     const registrationMode = optionalText(body.fields, 'registrationMode');
@@ -203,8 +214,11 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
       })
       .immediate();
   });
+}
 
-  app.post('/velto/sl.php', upload, async (request, reply) => {
+function registerLogoUpload(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  app.post('/' + ENDPOINTS.logoUpload.path, upload, async (request, reply) => {
     const body = await readMultipart(request, { fileField: 'image', maxFileBytes: MAX_LOGO_BYTES });
     if (body.fileTooLarge) {
       return sendError(reply, 'upload', 413, `The image is larger than ${MAX_LOGO_BYTES} bytes (200 KB).`);
@@ -269,9 +283,12 @@ export function registerMerchantRoutes(app: FastifyInstance, ctx: AppContext): v
     reply.type(JSON_TYPE);
     return success(`Logo saved for ${merchantName}.`);
   });
+}
 
-  app.post('/velto/deleteOperation/dad.php', { config: { shape: 'action' } }, async (request, reply) => {
-    const form = readForm(request, ['merchantName']);
+function registerMerchantDeletion(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+  app.post('/' + ENDPOINTS.deleteMerchant.path, { config: { shape: 'action' } }, async (request, reply) => {
+    const form = readForm(request, ENDPOINTS.deleteMerchant.fields);
     reply.type(JSON_TYPE);
     const name = tidy(form.merchantName);
     const merchant = name === '' ? undefined : findMerchant(db, name);

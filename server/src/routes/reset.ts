@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { ENDPOINTS } from '../../../src/core/catalogue/endpointCatalogue.ts';
 import { findAgent } from '../accounts.ts';
 import type { AppContext } from '../context.ts';
 import { JSON_TYPE } from '../errors.ts';
@@ -7,8 +8,6 @@ import { readForm } from '../requests.ts';
 import { hashSecret, newNumericPassword, normalizeAnswer, verifySecret } from '../secrets.ts';
 import { BadRequest, sameContact, tidy } from '../validation.ts';
 
-const RESET_FIELDS = ['businessName', 'phoneNumber'] as const;
-const CODE_FIELDS = ['businessName', 'phoneNumber', 'personality', 'resetCode'] as const;
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
 
 interface Account {
@@ -47,10 +46,10 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
   const { db } = ctx;
 
   app.post(
-    '/velto/reset_user/reset.php',
+    '/' + ENDPOINTS.newPassword.path,
     { config: { shape: 'action', hashing: true } },
     async (request, reply) => {
-      const form = readForm(request, RESET_FIELDS);
+      const form = readForm(request, ENDPOINTS.newPassword.fields);
       reply.type(JSON_TYPE);
       const name = tidy(form.businessName);
       const phone = tidy(form.phoneNumber);
@@ -87,10 +86,10 @@ export function registerResetRoutes(app: FastifyInstance, ctx: AppContext): void
   );
 
   app.post(
-    '/velto/reset_user/ra1.php',
+    '/' + ENDPOINTS.resetCode.path,
     { config: { shape: 'action', hashing: true } },
     async (request, reply) => {
-      const form = readForm(request, CODE_FIELDS);
+      const form = readForm(request, ENDPOINTS.resetCode.fields);
       // The app draws the code itself; anything else is a broken client, not a user's typing.
       if (!/^[1-9]\d{3}$/.test(form.resetCode))
         throw new BadRequest('resetCode must be a number from 1000 to 9999.');

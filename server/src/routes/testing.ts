@@ -109,48 +109,54 @@ export function registerTestRoutes(app: FastifyInstance, ctx: AppContext, faults
 
   app.get('/__test__/state', read, async (_request, reply) => {
     reply.type(JSON_TYPE);
-    return {
-      agents: db
-        .prepare(
-          `SELECT id, username, first_name AS firstName, last_name AS lastName, country, contact, status, created_at AS createdAt
-           FROM agents ORDER BY id`,
-        )
-        .all(),
-      merchants: db
-        .prepare(
-          `SELECT m.id, m.name, a.username AS agent, m.country, m.address, m.currency, m.registration_mode AS registrationMode,
-                  m.status, m.commission, m.created_at AS createdAt
-           FROM merchants m LEFT JOIN agents a ON a.id = m.agent_id ORDER BY m.id`,
-        )
-        .all(),
-      merchantUsers: db
-        .prepare(
-          `SELECT u.id, u.username, m.name AS merchant, u.contact, u.role, u.currency, u.logo, a.username AS createdBy,
-                  u.created_at AS createdAt
-           FROM merchant_users u JOIN merchants m ON m.id = u.merchant_id LEFT JOIN agents a ON a.id = u.created_by_agent_id
-           ORDER BY u.id`,
-        )
-        .all(),
-      logos: db
-        .prepare(
-          `SELECT l.id, m.name AS merchant, l.stored_name AS storedName, l.display_name AS name, l.media_type AS mediaType,
-                  l.size, l.sha256, l.created_at AS createdAt
-           FROM logos l JOIN merchants m ON m.id = l.merchant_id ORDER BY l.id`,
-        )
-        .all(),
-      resetCodes: db
-        .prepare(
-          `SELECT r.id, a.username AS agent, r.expires_at AS expiresAt, r.used_at AS usedAt, r.created_at AS createdAt
-           FROM reset_codes r JOIN agents a ON a.id = r.agent_id ORDER BY r.id`,
-        )
-        .all(),
-      contacts: listContacts(ctx),
-      currencies: listNames(ctx, 'currencies'),
-      roles: listNames(ctx, 'roles'),
-      registrationModes: listNames(ctx, 'registration_modes'),
-      buttons: listButtons(ctx),
-      releases: { gvn: getSetting(ctx, 'release.gvn'), gvn1: getSetting(ctx, 'release.gvn1') },
-      faults: describeRules(faults.list()),
-    };
+    return stateDump(ctx, faults);
   });
+}
+
+/** What the database holds, without hashes, for tests to compare with what the app showed. */
+function stateDump(ctx: AppContext, faults: FaultSwitch) {
+  const { db } = ctx;
+  return {
+    agents: db
+      .prepare(
+        `SELECT id, username, first_name AS firstName, last_name AS lastName, country, contact, status, created_at AS createdAt
+         FROM agents ORDER BY id`,
+      )
+      .all(),
+    merchants: db
+      .prepare(
+        `SELECT m.id, m.name, a.username AS agent, m.country, m.address, m.currency, m.registration_mode AS registrationMode,
+                m.status, m.commission, m.created_at AS createdAt
+         FROM merchants m LEFT JOIN agents a ON a.id = m.agent_id ORDER BY m.id`,
+      )
+      .all(),
+    merchantUsers: db
+      .prepare(
+        `SELECT u.id, u.username, m.name AS merchant, u.contact, u.role, u.currency, u.logo, a.username AS createdBy,
+                u.created_at AS createdAt
+         FROM merchant_users u JOIN merchants m ON m.id = u.merchant_id LEFT JOIN agents a ON a.id = u.created_by_agent_id
+         ORDER BY u.id`,
+      )
+      .all(),
+    logos: db
+      .prepare(
+        `SELECT l.id, m.name AS merchant, l.stored_name AS storedName, l.display_name AS name, l.media_type AS mediaType,
+                l.size, l.sha256, l.created_at AS createdAt
+         FROM logos l JOIN merchants m ON m.id = l.merchant_id ORDER BY l.id`,
+      )
+      .all(),
+    resetCodes: db
+      .prepare(
+        `SELECT r.id, a.username AS agent, r.expires_at AS expiresAt, r.used_at AS usedAt, r.created_at AS createdAt
+         FROM reset_codes r JOIN agents a ON a.id = r.agent_id ORDER BY r.id`,
+      )
+      .all(),
+    contacts: listContacts(ctx),
+    currencies: listNames(ctx, 'currencies'),
+    roles: listNames(ctx, 'roles'),
+    registrationModes: listNames(ctx, 'registration_modes'),
+    buttons: listButtons(ctx),
+    releases: { gvn: getSetting(ctx, 'release.gvn'), gvn1: getSetting(ctx, 'release.gvn1') },
+    faults: describeRules(faults.list()),
+  };
 }
