@@ -132,9 +132,16 @@ export default tseslint.config(
     rules: { 'no-control-regex': 'off' },
   },
   {
-    // A function past this length wants its logic split out (a hook or a plain module beside it).
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/test/**'],
+    // A function past this length wants its logic split out (a hook or a plain module beside it). Test
+    // files (and Playwright's specs) are exempt; their helper modules are not.
+    files: [
+      'src/**/*.{ts,tsx}',
+      'server/src/**/*.ts',
+      'bench/**/*.{ts,tsx,js,mjs}',
+      'scripts/**/*.{ts,js,mjs,cjs}',
+      'e2e/**/*.{ts,mjs}',
+    ],
+    ignores: ['**/*.test.{ts,tsx,mjs}', '**/*.jest.{ts,tsx}', '**/*.spec.ts', 'src/test/**'],
     rules: { 'max-lines-per-function': ['warn', { max: 110, skipBlankLines: true, skipComments: true }] },
   },
   {

@@ -208,133 +208,9 @@ export async function runHeadline({ browser, backend, references, runs }) {
       controls: ['Sign In'],
     })),
   ];
-  const samples = {};
-  const errors = {};
-  const key = (t, c) => `${t}/${c}`;
-  for (let round = 0; round < runs; round++) {
-    for (const condition of rotated(CONDITIONS, round)) {
-      for (const target of rotated(targets, round)) {
-        const k = key(target.name, condition.name);
-        const r = await loadOnce(browser, target, condition);
-        samples[k] ??= [];
-        if (r.error) errors[k] = r.error;
-        samples[k].push(r.error ? null : r);
-      }
-    }
-  }
-  const values = (t, c, field) => (samples[key(t, c)] ?? []).map((s) => (s ? s[field] : null));
-  // Paired by round, so a busy moment of the machine weighs on both sides of a ratio.
-  const ratios = (a, b) => a.map((v, i) => (v !== null && b[i] ? v / b[i] : null));
-  const measured = (label, unit, list, budget, why) =>
-    list.some((v) => v !== null) ? line(label, unit, list, budget) : unavailable(label, unit, why, budget);
-
-  const lines = [];
-  for (const c of CONDITIONS) {
-    const budget = { max: c.budgetMs };
-    const login = values('login', c.name, 'at');
-    const mounted = values('login', c.name, 'mountedAt');
-    lines.push(
-      measured(
-        `"Sign In" clickable, this app (${c.title})`,
-        'ms',
-        login,
-        budget,
-        errors[key('login', c.name)],
-      ),
-    );
-    for (const r of REFERENCES) {
-      lines.push(
-        measured(
-          `  ÷ ${r.title}`,
-          'ratio',
-          ratios(login, values(r.name, c.name, 'at')),
-          null,
-          errors[key(r.name, c.name)] ?? errors[key('login', c.name)],
-        ),
-      );
-    }
-    lines.push(
-      measured(
-        `dashboard usable after a stored "Active", this app (${c.title})`,
-        'ms',
-        values('dashboard', c.name, 'at'),
-        budget,
-        errors[key('dashboard', c.name)],
-      ),
-      // One request at start: the page's own and the app's first must not both go out.
-      measured(
-        `release requests (gvn.php) until the first screen is clickable, this app (${c.title})`,
-        'requests',
-        [...values('login', c.name, 'releaseRequests'), ...values('dashboard', c.name, 'releaseRequests')],
-        { equals: 1 },
-        errors[key('login', c.name)] ?? errors[key('dashboard', c.name)],
-      ),
-      measured(`app mounted, this app (${c.title})`, 'ms', mounted, null, errors[key('login', c.name)]),
-    );
-    for (const r of REFERENCES) {
-      lines.push(
-        measured(
-          `  ÷ ${r.title}`,
-          'ratio',
-          ratios(mounted, values(r.name, c.name, 'mountedAt')),
-          null,
-          errors[key(r.name, c.name)] ?? errors[key('login', c.name)],
-        ),
-      );
-    }
-    for (const r of REFERENCES) {
-      lines.push(
-        measured(
-          `"Sign In" clickable, ${r.title} (${c.title})`,
-          'ms',
-          values(r.name, c.name, 'at'),
-          null,
-          errors[key(r.name, c.name)],
-        ),
-        measured(
-          `app mounted, ${r.title} (${c.title})`,
-          'ms',
-          values(r.name, c.name, 'mountedAt'),
-          null,
-          errors[key(r.name, c.name)],
-        ),
-      );
-    }
-  }
-  // The JavaScript each build loaded before its first screen was clickable, unthrottled: on a slow
-  // network the app's background loads of later screens start before that and would count too.
-  const js = (t) => values(t, 'unthrottled', 'jsGzip');
-  lines.push(
-    measured(
-      'first-screen JavaScript, gzip, this app',
-      'KB',
-      js('login'),
-      { max: 170 },
-      errors[key('login', 'unthrottled')],
-    ),
-  );
-  for (const r of REFERENCES) {
-    lines.push(
-      measured(
-        `  ÷ ${r.title}`,
-        'ratio',
-        ratios(js('login'), js(r.name)),
-        null,
-        errors[key(r.name, 'unthrottled')],
-      ),
-    );
-  }
-  for (const r of REFERENCES) {
-    lines.push(
-      measured(
-        `first-screen JavaScript, gzip, ${r.title}`,
-        'KB',
-        js(r.name),
-        null,
-        errors[key(r.name, 'unthrottled')],
-      ),
-    );
-  }
+  const { samples, errors } = await measureRounds(browser, targets, runs);
+  const read = reader(samples, errors);
+  const lines = [...CONDITIONS.flatMap((c) => conditionLines(c, read)), ...scriptSizeLines(read)];
   const scripts = Object.fromEntries(
     targets.map((t) => [
       t.name,
@@ -358,4 +234,146 @@ export async function runHeadline({ browser, backend, references, runs }) {
       ...(Object.keys(errors).length ? { errors } : {}),
     },
   };
+}
+
+const key = (t, c) => `${t}/${c}`;
+
+/** Loads every target under every condition, `runs` rounds in an order that rotates by round. */
+async function measureRounds(browser, targets, runs) {
+  const samples = {};
+  const errors = {};
+  for (let round = 0; round < runs; round++) {
+    for (const condition of rotated(CONDITIONS, round)) {
+      for (const target of rotated(targets, round)) {
+        const k = key(target.name, condition.name);
+        const r = await loadOnce(browser, target, condition);
+        samples[k] ??= [];
+        if (r.error) errors[k] = r.error;
+        samples[k].push(r.error ? null : r);
+      }
+    }
+  }
+  return { samples, errors };
+}
+
+/** The samples read back: one field of a target's loads under a condition, ratios, and report lines. */
+function reader(samples, errors) {
+  const values = (t, c, field) => (samples[key(t, c)] ?? []).map((s) => (s ? s[field] : null));
+  // Paired by round, so a busy moment of the machine weighs on both sides of a ratio.
+  const ratios = (a, b) => a.map((v, i) => (v !== null && b[i] ? v / b[i] : null));
+  const measured = (label, unit, list, budget, why) =>
+    list.some((v) => v !== null) ? line(label, unit, list, budget) : unavailable(label, unit, why, budget);
+
+  const error = (t, c) => errors[key(t, c)];
+  return { values, ratios, measured, error };
+}
+
+/** The lines of one condition: this app, the references, and the app against each reference. */
+function conditionLines(c, { values, ratios, measured, error }) {
+  const lines = [];
+  const budget = { max: c.budgetMs };
+  const login = values('login', c.name, 'at');
+  const mounted = values('login', c.name, 'mountedAt');
+  lines.push(
+    measured(`"Sign In" clickable, this app (${c.title})`, 'ms', login, budget, error('login', c.name)),
+  );
+  for (const r of REFERENCES) {
+    lines.push(
+      measured(
+        `  ÷ ${r.title}`,
+        'ratio',
+        ratios(login, values(r.name, c.name, 'at')),
+        null,
+        error(r.name, c.name) ?? error('login', c.name),
+      ),
+    );
+  }
+  lines.push(
+    measured(
+      `dashboard usable after a stored "Active", this app (${c.title})`,
+      'ms',
+      values('dashboard', c.name, 'at'),
+      budget,
+      error('dashboard', c.name),
+    ),
+    // One request at start: the page's own and the app's first must not both go out.
+    measured(
+      `release requests (gvn.php) until the first screen is clickable, this app (${c.title})`,
+      'requests',
+      [...values('login', c.name, 'releaseRequests'), ...values('dashboard', c.name, 'releaseRequests')],
+      { equals: 1 },
+      error('login', c.name) ?? error('dashboard', c.name),
+    ),
+    measured(`app mounted, this app (${c.title})`, 'ms', mounted, null, error('login', c.name)),
+  );
+  for (const r of REFERENCES) {
+    lines.push(
+      measured(
+        `  ÷ ${r.title}`,
+        'ratio',
+        ratios(mounted, values(r.name, c.name, 'mountedAt')),
+        null,
+        error(r.name, c.name) ?? error('login', c.name),
+      ),
+    );
+  }
+  for (const r of REFERENCES) {
+    lines.push(
+      measured(
+        `"Sign In" clickable, ${r.title} (${c.title})`,
+        'ms',
+        values(r.name, c.name, 'at'),
+        null,
+        error(r.name, c.name),
+      ),
+      measured(
+        `app mounted, ${r.title} (${c.title})`,
+        'ms',
+        values(r.name, c.name, 'mountedAt'),
+        null,
+        error(r.name, c.name),
+      ),
+    );
+  }
+  return lines;
+}
+
+/** The first-screen JavaScript of each build, unthrottled. */
+function scriptSizeLines({ values, ratios, measured, error }) {
+  const lines = [];
+  // The JavaScript each build loaded before its first screen was clickable, unthrottled: on a slow
+  // network the app's background loads of later screens start before that and would count too.
+  const js = (t) => values(t, 'unthrottled', 'jsGzip');
+  lines.push(
+    measured(
+      'first-screen JavaScript, gzip, this app',
+      'KB',
+      js('login'),
+      { max: 170 },
+      error('login', 'unthrottled'),
+    ),
+  );
+  for (const r of REFERENCES) {
+    lines.push(
+      measured(
+        `  ÷ ${r.title}`,
+        'ratio',
+        ratios(js('login'), js(r.name)),
+        null,
+        error(r.name, 'unthrottled'),
+      ),
+    );
+  }
+  for (const r of REFERENCES) {
+    lines.push(
+      measured(
+        `first-screen JavaScript, gzip, ${r.title}`,
+        'KB',
+        js(r.name),
+        null,
+        error(r.name, 'unthrottled'),
+      ),
+    );
+  }
+  return lines;
 }

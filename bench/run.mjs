@@ -81,6 +81,40 @@ function record(id, title, result) {
   figures.push({ id, title, ...result });
 }
 
+/** Figure 0; the reference pages' servers go into `references`, for main to stop. */
+async function recordHeadline({ browser, backend, references }) {
+  log('figure 0: what the user waits for, this app and the reference pages');
+  const { buildReferences, REFERENCES } = await import('./reference.mjs');
+  const dirs = buildReferences({ log });
+  for (const [i, r] of REFERENCES.entries()) {
+    const server = await startBackend({
+      test: false,
+      staticDir: dirs[r.name],
+      slot: i === 0 ? PORTS.paperReference : PORTS.rnwReference,
+    });
+    references[r.name] = { origin: server.origin, dir: dirs[r.name], server };
+  }
+  const { runHeadline } = await import('./headline.mjs');
+  record(
+    0,
+    'What the user waits for: navigation start to a control that takes a tap',
+    await runHeadline({ browser, backend, references, runs: RUNS }),
+  );
+}
+
+async function recordLeaks(backend) {
+  log('figure 6: leaks (browser cycles and, alongside, the Jest timer check)');
+  const { runLeaks, runTimerCheck } = await import('./leaks.mjs');
+  // The timer check is a separate process and times nothing, so it runs while the browser cycles.
+  const timers = runTimerCheck();
+  const leaks = await runLeaks({ backend, runs: RUNS });
+  const timerResult = await timers;
+  record(6, 'Leaks: 40 cycles after a warm-up of 10, each measure after forced garbage collection', {
+    lines: [...leaks.lines, ...timerResult.lines],
+    details: { ...leaks.details, timers: timerResult.details },
+  });
+}
+
 async function main() {
   mkdirSync(OUT, { recursive: true });
   log('building the web export (skipped when up to date)');
@@ -90,25 +124,7 @@ async function main() {
   log(`back end at ${backend.origin}, ${RUNS} runs per figure`);
   const references = {};
   try {
-    if (ONLY.has(0)) {
-      log('figure 0: what the user waits for, this app and the reference pages');
-      const { buildReferences, REFERENCES } = await import('./reference.mjs');
-      const dirs = buildReferences({ log });
-      for (const [i, r] of REFERENCES.entries()) {
-        const server = await startBackend({
-          test: false,
-          staticDir: dirs[r.name],
-          slot: i === 0 ? PORTS.paperReference : PORTS.rnwReference,
-        });
-        references[r.name] = { origin: server.origin, dir: dirs[r.name], server };
-      }
-      const { runHeadline } = await import('./headline.mjs');
-      record(
-        0,
-        'What the user waits for: navigation start to a control that takes a tap',
-        await runHeadline({ browser, backend, references, runs: RUNS }),
-      );
-    }
+    if (ONLY.has(0)) await recordHeadline({ browser, backend, references });
     if (ONLY.has(1) || ONLY.has(2)) {
       log('figure 1: start-up overhead');
       const { runStartup } = await import('./startup.mjs');
@@ -148,18 +164,7 @@ async function main() {
         await runDecoding({ browser, runs: RUNS }),
       );
     }
-    if (ONLY.has(6)) {
-      log('figure 6: leaks (browser cycles and, alongside, the Jest timer check)');
-      const { runLeaks, runTimerCheck } = await import('./leaks.mjs');
-      // The timer check is a separate process and times nothing, so it runs while the browser cycles.
-      const timers = runTimerCheck();
-      const leaks = await runLeaks({ backend, runs: RUNS });
-      const timerResult = await timers;
-      record(6, 'Leaks: 40 cycles after a warm-up of 10, each measure after forced garbage collection', {
-        lines: [...leaks.lines, ...timerResult.lines],
-        details: { ...leaks.details, timers: timerResult.details },
-      });
-    }
+    if (ONLY.has(6)) await recordLeaks(backend);
     if (ONLY.has(7)) {
       log('figure 7: idle cost');
       const { runIdle } = await import('./idle.mjs');

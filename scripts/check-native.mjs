@@ -189,15 +189,8 @@ function checkBuildNumbers() {
   );
 }
 
-function checkPrebuild() {
-  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
-  const splashConfig = appJson.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
-  // The size the app's own splash draws its logo at.
-  const timing = readText(join(root, 'src/splash/splashTiming.ts'));
-  const appLogoSize = Number(timing.match(/export const SPLASH_LOGO_SIZE = (\d+);/)?.[1]);
-  const project = prebuild('project', 'all');
-
-  const res = join(project, 'android/app/src/main/res');
+/** The merged Android manifest: the permissions it asks for and removes, backups, and its queries. */
+function checkAndroidManifest(project) {
   const manifest = readText(join(project, 'android/app/src/main/AndroidManifest.xml'));
   const permissionTags = (permission) =>
     [...manifest.matchAll(/<uses-permission [^>]*>/g)]
@@ -230,6 +223,18 @@ function checkPrebuild() {
     /android:scheme="https" android:host="wa\.me"/.test(queries),
     'Android <queries> has WhatsApp chat links',
   );
+}
+
+function checkPrebuild() {
+  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8'));
+  const splashConfig = appJson.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')[1];
+  // The size the app's own splash draws its logo at.
+  const timing = readText(join(root, 'src/splash/splashTiming.ts'));
+  const appLogoSize = Number(timing.match(/export const SPLASH_LOGO_SIZE = (\d+);/)?.[1]);
+  const project = prebuild('project', 'all');
+
+  const res = join(project, 'android/app/src/main/res');
+  checkAndroidManifest(project);
   const foregrounds = readdirSync(res).filter((d) => existsSync(join(res, d, 'ic_launcher_foreground.webp')));
   const adaptive = readText(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
   check(foregrounds.length >= 5 && adaptive.includes('@color/iconBackground'), 'Android adaptive icon');
