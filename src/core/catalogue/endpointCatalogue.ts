@@ -1,6 +1,6 @@
 // Every endpoint the app calls, as one table: its path, method, request form and body fields. The app's
-// requests, the back end's contract test and the browser tests all read it, and a server test holds it
-// to openapi.yaml. It imports nothing, so Node's type stripping loads it as it stands; the package.json
+// requests, the back end's routes, its contract test and the browser tests all read it, and a server
+// test holds it to openapi.yaml. It imports nothing, so Node's type stripping loads it as it stands; the package.json
 // beside it makes this folder ES modules for Node and for the server's typecheck.
 
 export type Method = 'GET' | 'POST';
