@@ -29,7 +29,11 @@ import {
 const AGENT_MERCHANT_PARTS = ENDPOINTS.acmUpload.fields;
 const SELF_MERCHANT_PARTS = ENDPOINTS.selfUpload.fields;
 // The logo upload's text parts; its file part is read apart.
-const LOGO_PARTS = ENDPOINTS.logoUpload.fields.filter((name) => name !== 'image');
+const LOGO_FILE_PART = 'image';
+type LogoPart = (typeof ENDPOINTS.logoUpload.fields)[number];
+const LOGO_PARTS = ENDPOINTS.logoUpload.fields.filter(
+  (name): name is Exclude<LogoPart, typeof LOGO_FILE_PART> => name !== LOGO_FILE_PART,
+);
 export const MAX_LOGO_BYTES = 204800;
 // The currency selector's placeholder entry, sent when the user picked nothing.
 const CURRENCY_PLACEHOLDER = 'Select Currency';
@@ -219,12 +223,12 @@ function registerSelfMerchantUser(app: FastifyInstance, ctx: AppContext): void {
 function registerLogoUpload(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
   app.post('/' + ENDPOINTS.logoUpload.path, upload, async (request, reply) => {
-    const body = await readMultipart(request, { fileField: 'image', maxFileBytes: MAX_LOGO_BYTES });
+    const body = await readMultipart(request, { fileField: LOGO_FILE_PART, maxFileBytes: MAX_LOGO_BYTES });
     if (body.fileTooLarge) {
       return sendError(reply, 'upload', 413, `The image is larger than ${MAX_LOGO_BYTES} bytes (200 KB).`);
     }
     const form = textFields(body.fields, LOGO_PARTS);
-    if (!body.file) throw new BadRequest('The file part image is missing.');
+    if (!body.file) throw new BadRequest(`The file part ${LOGO_FILE_PART} is missing.`);
     reply.type(JSON_TYPE);
     const displayName = tidy(form.name);
     const merchantName = tidy(form.merchantName);
