@@ -107,8 +107,8 @@ describe('login hashing', () => {
     }
   });
 
-  // The time a login takes is its hashing (how long, in a benchmark, not here): it answers only once every
-  // derivation it started is done, and each runs at the current cost, whoever it names.
+  // A login's time is its hashing, the same whoever it names: it answers only once every derivation it
+  // started is done, and each runs at the current cost.
   test('a login answers only once its two derivations are done, each at the current cost', async () => {
     await login('nobody.here', 'warm-up');
     await registerCode('4821');
