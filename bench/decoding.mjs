@@ -51,7 +51,9 @@ async function harness(appSource, sampleRoundsSource, rounds, iterations) {
   const bytes = new TextEncoder().encode(JSON.stringify(records));
   const answer = (contentType) => ({ status: 200, reasonPhrase: 'OK', contentType, bytes });
   let next;
-  // The answer comes through the page's fetch as the web build's requests do, from memory.
+  // The answer comes through the page's fetch as the web build's requests do, from memory. In Node
+  // this is the bench's own fetch, which the later figures use: it is put back at the end.
+  const ownFetch = globalThis.fetch;
   globalThis.fetch = async (url) => {
     const headers = next.contentType ? { 'content-type': next.contentType } : {};
     const response = new Response(next.bytes, {
@@ -77,19 +79,24 @@ async function harness(appSource, sampleRoundsSource, rounds, iterations) {
       sink += result.value.length;
     });
   };
-  const samples = await sampleRounds(
-    {
-      'app, charset utf-8': viaApp('application/json; charset=utf-8'),
-      'app, no charset': viaApp('application/json'),
-      // The same body read out of a fetch answer, as any client must before it decodes.
-      baseline: timed(async () => {
-        const body = await new Response(bytes).arrayBuffer();
-        sink += JSON.parse(new TextDecoder().decode(body)).length;
-      }),
-    },
-    rounds,
-    3,
-  );
+  let samples;
+  try {
+    samples = await sampleRounds(
+      {
+        'app, charset utf-8': viaApp('application/json; charset=utf-8'),
+        'app, no charset': viaApp('application/json'),
+        // The same body read out of a fetch answer, as any client must before it decodes.
+        baseline: timed(async () => {
+          const body = await new Response(bytes).arrayBuffer();
+          sink += JSON.parse(new TextDecoder().decode(body)).length;
+        }),
+      },
+      rounds,
+      3,
+    );
+  } finally {
+    globalThis.fetch = ownFetch;
+  }
   return { samples, bytes: bytes.length, records: records.length, sink };
 }
 

@@ -26,7 +26,12 @@ async function idleMinute(browser, backend, screen) {
     paths[pathname.slice(1)] = (paths[pathname.slice(1)] ?? 0) + 1;
   });
   try {
-    if (screen.down) await backend.fault({ path: RELEASE_PATH, status: 503 });
+    if (screen.down) {
+      await backend.fault({ path: RELEASE_PATH, status: 503 });
+      // The page's own release request is the one the splash routes on: it must meet the refusal.
+      const probe = await fetch(backend.origin + RELEASE_PATH);
+      if (probe.status !== 503) return { error: `the back end answered ${probe.status}, not 503` };
+    }
     await page.clock.install();
     await page.goto('/', { waitUntil: 'commit' });
     const shown = screen.shows

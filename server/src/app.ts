@@ -31,6 +31,8 @@ export interface ServerOptions {
   staticDir?: string | null;
   demo?: DemoLogins;
   now?: () => number;
+  /** Waits out a fault rule's delay (test flag only); real time unless told. */
+  faultDelay?: (ms: number) => Promise<unknown>;
   /** Fastify's request log (method, URL, status; never bodies). */
   logger?: boolean;
   /**
@@ -154,7 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Zentrivo
   );
   // File sizes are checked after the whole body is read (readMultipart), so no part is left unread.
   await app.register(multipart, { throwFileSizeLimit: false });
-  if (options.test) registerTestRoutes(app, ctx, new FaultSwitch());
+  if (options.test) registerTestRoutes(app, ctx, new FaultSwitch(options.faultDelay));
 
   registerReadRoutes(app, ctx);
   registerAgentRoutes(app, ctx);

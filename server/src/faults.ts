@@ -91,6 +91,12 @@ export class FaultSwitch {
   rules = new Map<string, FaultRule>();
   // The ends of stalled bodies, by request path: sent when that path's rules (or all) are cleared.
   private stalled = new Map<string, Set<() => void>>();
+  /** How a rule's delay is waited out: real time unless a test holds it. */
+  readonly delay: (ms: number) => Promise<unknown>;
+
+  constructor(delay: (ms: number) => Promise<unknown> = (ms) => sleep(ms)) {
+    this.delay = delay;
+  }
 
   set(path: string, rule: FaultRule): void {
     this.rules.set(path, { ...rule });
@@ -143,7 +149,7 @@ export function installFaultHook(app: FastifyInstance, faults: FaultSwitch): voi
     if (!key.startsWith('velto/')) return;
     const rule = faults.take(key);
     if (!rule) return;
-    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.delayMs) await faults.delay(rule.delayMs);
     if (rule.drop) {
       reply.hijack();
       request.raw.socket.destroy();

@@ -372,6 +372,12 @@ describe('a flood', () => {
       const server = await startServer({ staticDir: dist });
       const sockets: Socket[] = [];
       t.signal.addEventListener('abort', () => sockets.forEach((socket) => socket.destroy()));
+      // Every derivation is held until the file and the read have been answered.
+      const original = kdf.scrypt;
+      const held: (() => void)[] = [];
+      t.mock.method(kdf, 'scrypt', (...args: Parameters<typeof original>) => {
+        held.push(() => (original as (...a: unknown[]) => void)(...args));
+      });
       try {
         // More than the cap of 512, most of them from one address.
         for (const [address, count] of [
@@ -388,19 +394,31 @@ describe('a flood', () => {
             return status;
           }),
         );
-        // Everything but the logins that hash has been turned away (429, 503): those are all running.
-        await waitFor(
-          () => statuses.filter((status) => status !== 200).length >= 200 - LOGIN_LIMITS.perAddress,
+        // Should the test fail, the server closes under the held ones.
+        for (const login of logins) login.catch(() => undefined);
+        // Everything but the logins that hash has been turned away (429, 503): those are all waiting.
+        const hashing = LOGIN_LIMITS.perAddress;
+        await waitFor(() => statuses.length >= 200 - hashing && held.length >= PARALLEL_DERIVATIONS);
+        assert.deepEqual(
+          statuses.filter((status) => status === 200),
+          [],
         );
         const [file, read] = await Promise.all([
           from(server, '127.0.0.1', 'photo.png'),
           from(server, '127.0.0.1', 'velto/getCurrencies.php'),
         ]);
-        const stillHashing = 200 - statuses.length;
         assert.deepEqual([file, read], [200, 200]);
-        // Hashing keeps threads free for the file: it does not wait behind the logins.
-        assert.ok(stillHashing >= LOGIN_LIMITS.perAddress / 2, `${stillHashing} logins were still hashing`);
+        // Hashing keeps threads free for the file: no more than two derivations take pool threads, the
+        // other logins wait their turn, and neither the file nor the read waits behind them.
+        assert.equal(statuses.length, 200 - hashing, 'a login was answered before its hashing');
+        assert.equal(held.length, PARALLEL_DERIVATIONS);
+        assert.ok(PARALLEL_DERIVATIONS < Number(process.env.UV_THREADPOOL_SIZE ?? 4));
+        for (let released = 0; released < hashing; released++) {
+          await waitFor(() => held.length > released);
+          held[released]();
+        }
         const all = await Promise.all(logins);
+        assert.equal(held.length, hashing);
         assert.ok(
           all.every((status) => [200, 429, 503].includes(status)),
           String(new Set(all)),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { after, before, beforeEach, describe, mock, test } from 'node:test';
+import { setImmediate as tick } from 'node:timers/promises';
 
 import { LOGIN_LIMITS, TOO_MANY_LOGINS } from '../src/routes/agents.ts';
 import { COST, kdf } from '../src/secrets.ts';
@@ -106,36 +107,42 @@ describe('login hashing', () => {
     }
   });
 
-  test(
-    'median login times agree within 1.2x whether the user is known and a code is open',
-    { timeout: 180_000 },
-    async () => {
-      const cases = [
-        { name: 'known user with an open code', email: DEMO.activeUser },
-        { name: 'known user without a code', email: DEMO.pendingUser },
-        { name: 'unknown user', email: 'nobody.here' },
-      ];
-      const times: number[][] = cases.map(() => []);
-      await login('nobody.here', '1111');
-      for (let round = 0; round < 11; round++) {
-        // Every guess uses up one of the code's tries: a fresh code each round keeps one open.
-        await registerCode('4821');
-        server.clock.now += LOGIN_LIMITS.windowMs;
-        // Interleaved, in a rotating order, so the machine's load falls on every case alike.
-        for (let k = 0; k < cases.length; k++) {
-          const i = (round + k) % cases.length;
-          const start = process.hrtime.bigint();
-          const answer = await login(cases[i].email, '1234');
-          times[i].push(Number(process.hrtime.bigint() - start) / 1e6);
-          assert.equal(answer.json.success, false, cases[i].name);
+  // A login's time is its hashing, the same whoever it names: it answers only once every derivation it
+  // started is done, and each runs at the current cost.
+  test('a login answers only once its two derivations are done, each at the current cost', async () => {
+    await login('nobody.here', 'warm-up');
+    await registerCode('4821');
+    const original = kdf.scrypt as (...args: unknown[]) => void;
+    for (const [name, email] of [
+      ['known user with an open code', DEMO.activeUser],
+      ['known user without a code', DEMO.pendingUser],
+      ['unknown user', 'nobody.here'],
+    ]) {
+      const held: { options: unknown; finish: () => void }[] = [];
+      const derive = mock.method(kdf, 'scrypt', (...args: unknown[]) => {
+        held.push({ options: args[3], finish: () => original(...args) });
+      });
+      try {
+        let answered = false;
+        const answer = login(email, '1234').finally(() => (answered = true));
+        for (let done = 0; done < 2; done++) {
+          while (held.length === done && !answered) await tick();
+          // A whole round trip of another request while this derivation is held.
+          assert.equal((await server.get('velto/gl.php')).status, 200);
+          assert.equal(answered, false, `${name}: answered with ${done} of 2 derivations done`);
+          held[done].finish();
         }
+        assert.equal((await answer).json.success, false, name);
+        assert.equal(held.length, 2, name);
+        for (const { options } of held) {
+          const { N, r, p } = options as typeof COST;
+          assert.deepEqual({ N, r, p }, COST, name);
+        }
+      } finally {
+        derive.mock.restore();
       }
-      const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-      const medians = times.map(median);
-      const report = cases.map((c, i) => `${c.name}: ${medians[i].toFixed(1)} ms`).join(', ');
-      assert.ok(Math.max(...medians) / Math.min(...medians) <= 1.2, report);
-    },
-  );
+    }
+  });
 });
 
 describe('password hashes', () => {

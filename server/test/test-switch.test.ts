@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
+import { setImmediate as tick } from 'node:timers/promises';
 
 import { DEMO, SEEDED_RELEASE, startServer, type TestServer } from './helpers.ts';
 
@@ -115,17 +116,29 @@ describe('fault switch', () => {
     assert.equal((await reader.read()).done, true);
   });
 
-  test('a delay alone lets the real answer through, after later requests to other paths', async () => {
-    await server.setFault({ path: GVN, delayMs: 1500 });
-    const order: string[] = [];
-    const slow = server.get(GVN).then((answer) => {
-      order.push('gvn');
-      return answer;
-    });
-    await server.get(GVN1).then(() => order.push('gvn1'));
-    const answer = await slow;
-    assert.deepEqual(order, ['gvn1', 'gvn']);
-    assert.deepEqual(answer.json, [{ versionNumber: SEEDED_RELEASE }]);
+  test('a delay alone holds the request, answers other paths meanwhile, then lets the real answer through', async () => {
+    const delays: { ms: number; end: () => void }[] = [];
+    const held = await startServer(
+      { faultDelay: (ms) => new Promise<void>((end) => delays.push({ ms, end })) },
+      { contract: false },
+    );
+    try {
+      await held.setFault({ path: GVN, delayMs: 1500 });
+      let answered = false;
+      const slow = held.get(GVN).finally(() => (answered = true));
+      while (delays.length === 0 && !answered) await tick();
+      assert.deepEqual(
+        delays.map((d) => d.ms),
+        [1500],
+      );
+      assert.deepEqual((await held.get(GVN1)).json, { versionNumber: SEEDED_RELEASE });
+      assert.equal(answered, false, 'answered before its delay was over');
+      delays[0].end();
+      assert.deepEqual((await slow).json, [{ versionNumber: SEEDED_RELEASE }]);
+    } finally {
+      for (const d of delays) d.end();
+      await held.close();
+    }
   });
 
   test('DELETE clears one path or every rule', async () => {

@@ -10,7 +10,7 @@ import {
   typedFieldText,
 } from './acmForm';
 import type { Users } from './acmUsers';
-import { type AcmFields, EMPTY_ACM_FIELDS } from './merchantDraft';
+import { type AcmFields, EMPTY_ACM_FIELDS } from './merchantDraftShape';
 import { QueuedForm } from './queuedForm';
 
 const newForm = (): AcmForm => new QueuedForm<AcmFields, Users>(() => ({ ...EMPTY_ACM_FIELDS }));

@@ -4,7 +4,7 @@ import { logLine } from '../core/log';
 import type { KeptText } from '../core/ui';
 import type { BusinessNameHolder } from '../dummy/bc';
 import { keptOrHeadCurrency, type Users } from './acmUsers';
-import type { AcmFields } from './merchantDraft';
+import type { AcmFields } from './merchantDraftShape';
 import type { QueuedForm } from './queuedForm';
 
 export type AcmForm = QueuedForm<AcmFields, Users>;

@@ -6,49 +6,10 @@ import { ACM_UPLOAD_PATH } from '../core/endpoints';
 import { currentSession, sessionGuard } from '../core/logout';
 import { holderKind, putHolder } from '../core/registry';
 import { acmUploadParts, type Users } from './acmUsers';
-import { draftCheck, keepFormOnDevice, restoreFormDraft } from './formDraft';
+import { keepFormOnDevice, restoreFormDraft } from './formDraft';
+import { type AcmFields, EMPTY_ACM_FIELDS, isMerchantDraft } from './merchantDraftShape';
 import { QueuedForm } from './queuedForm';
 import { uploadQueuedUsers } from './useMerchantUpload';
-
-/** The six fields as typed, and the currency: the one the selector shows and the one the next user takes. */
-export type AcmFields = {
-  businessName: string;
-  businessAddress: string;
-  username: string;
-  personality: string;
-  contact: string;
-  password: string;
-  selectedCurrency: string;
-  currencyController: string;
-};
-
-export const EMPTY_ACM_FIELDS: AcmFields = {
-  businessName: '',
-  businessAddress: '',
-  username: '',
-  personality: '',
-  contact: '',
-  password: '',
-  selectedCurrency: '',
-  currencyController: '',
-};
-
-const USER_KEYS = [
-  'agentName',
-  'userName',
-  'businessAddress',
-  'password',
-  'businessName',
-  'logo',
-  'contact',
-  'personality',
-  'currency',
-] as const satisfies readonly (keyof Users)[];
-
-export const isMerchantDraft = draftCheck<AcmFields, Users>(
-  Object.keys(EMPTY_ACM_FIELDS) as (keyof AcmFields)[],
-  USER_KEYS,
-);
 
 export type MerchantSession = {
   readonly session: number;

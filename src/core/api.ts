@@ -1,9 +1,9 @@
 // Back-end requests: the four request forms, the status rule and the text decoding rules. The endpoint
 // catalogue sends through these; no retries and no cache, and a time limit on every request.
-import { File as DeviceFile } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import { baseUrl } from './config';
+import { appendFilePart } from './filePart';
 import { decodeLatin1, decodeUtf8Strict } from './utf8';
 
 /**
@@ -48,19 +48,6 @@ function fileNameOf(file: UploadFile): string {
   return file.fileName || fileNameOfPath(file.uri);
 }
 
-/**
- * A phone's file part: Expo's fetch encodes a part that has `bytes()` (React Native's `{ uri, name, type }`
- * form it refuses), and takes the file name and content type from its `name` and `type`. The file is read
- * only when the body is encoded.
- */
-function devicePart(file: UploadFile): { name: string; type: string; bytes(): Promise<Uint8Array> } {
-  return {
-    name: fileNameOf(file),
-    type: 'application/octet-stream',
-    bytes: () => new DeviceFile(file.uri).bytes(),
-  };
-}
-
 function buildBody(request: ApiRequest): { body?: BodyInit; headers: Record<string, string> } {
   if (request.method === 'GET') return { headers: {} };
   switch (request.kind) {
@@ -74,18 +61,8 @@ function buildBody(request: ApiRequest): { body?: BodyInit; headers: Record<stri
     case 'multipart': {
       const form = new FormData();
       for (const part of request.parts) {
-        if ('value' in part) {
-          form.append(part.name, part.value);
-        } else if (Platform.OS === 'web') {
-          const data = part.file.data ?? new Blob([]);
-          form.append(
-            part.name,
-            new Blob([data], { type: 'application/octet-stream' }),
-            fileNameOf(part.file),
-          );
-        } else {
-          form.append(part.name, devicePart(part.file) as unknown as Blob);
-        }
+        if ('value' in part) form.append(part.name, part.value);
+        else appendFilePart(form, part.name, part.file, fileNameOf(part.file));
       }
       // The boundary is set by fetch itself.
       return { body: form, headers: {} };

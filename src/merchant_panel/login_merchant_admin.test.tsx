@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { EMPTY_ACM_FIELDS } from '../Agent/merchantDraft';
+import { EMPTY_ACM_FIELDS } from '../Agent/merchantDraftShape';
 import { loadDraft, MERCHANT_DRAFT, saveDraft } from '../core/drafts';
 import { push } from '../core/navigation';
 import { openLoginStore, StoreKey } from '../core/store';

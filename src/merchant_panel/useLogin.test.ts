@@ -1,6 +1,6 @@
 // The login flows without the screen: what each answer comes to, and the merchant draft a new agent
 // can never get back.
-import { EMPTY_ACM_FIELDS } from '../Agent/merchantDraft';
+import { EMPTY_ACM_FIELDS } from '../Agent/merchantDraftShape';
 import { loadDraft, MERCHANT_DRAFT, saveDraft } from '../core/drafts';
 import { BUTTONS_PATH, LOGIN_PATH } from '../core/endpoints';
 import { ScreenScope } from '../core/screenScope';

@@ -2,7 +2,7 @@
 // itself with what its answer leads to. The screen only draws.
 import { useEffect, useRef, useState } from 'react';
 
-import { isMerchantDraft } from '../Agent/merchantDraft';
+import { isMerchantDraft } from '../Agent/merchantDraftShape';
 import { HttpStatusError } from '../core/api';
 import { deleteDraft, loadDraft, MERCHANT_DRAFT } from '../core/drafts';
 import { fetchButtons, logIn, REGISTER } from '../core/endpoints';
