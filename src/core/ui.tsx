@@ -25,6 +25,7 @@ import { fieldHints, type FieldKind, useReturnKeys } from './formFields';
 import { useEdgePadding } from './insets';
 import { KeyboardFrame } from './keyboardFrame';
 import { titleBarHeight, useFontScale, useScreenWidth } from './screenWidth';
+import { sameProps, useLatestHandlers } from './settledProps';
 import { fittingLineFontSize } from './textFit';
 import { palette } from './themeColors';
 
@@ -198,10 +199,15 @@ export const KeptTextField = memo(function KeptTextField({
 // What the toolkit's field hands the input it draws; it types the input's ref for an older React Native.
 type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
-function KeptTextInput({ text, ref, ...props }: InputProps & { text: KeptText }) {
+function KeptTextInput({ text, ...props }: InputProps & { text: KeptText }) {
   const value = useSyncExternalStore(text.subscribe, text.get);
-  return <NativeTextInput ref={ref as Ref<never>} {...props} value={value} />;
+  const { ref, ...settled } = useLatestHandlers(props);
+  return <SettledInput ref={ref as Ref<never>} {...settled} value={value} />;
 }
+
+// The toolkit hands its input new style lists and handlers whenever its frame redraws (a focus change,
+// the text turning empty); the input itself is drawn again only when what it is given differs.
+const SettledInput = memo(NativeTextInput, sameProps);
 
 type FormButtonProps = {
   label: string;
