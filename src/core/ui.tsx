@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type Ref,
   useCallback,
+  useDeferredValue,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -164,7 +165,9 @@ const SOME_TEXT = ' ';
 /**
  * A form field whose text lives in `text`. A keystroke redraws only the input inside the field; the
  * toolkit's frame, outline and label (whose animation restarts on every change of the text it is given)
- * redraw on focus and blur, and when the text turns empty or not empty outside the focus.
+ * redraw on focus and blur, and when the text turns empty or not empty outside the focus. That redraw
+ * comes right after the input's own: a form that clears its fields at a press shows them empty in the
+ * press's frame, and their labels set off down in the next.
  */
 export const KeptTextField = memo(function KeptTextField({
   text,
@@ -172,29 +175,40 @@ export const KeptTextField = memo(function KeptTextField({
   onBlur,
   ...props
 }: Omit<FormFieldProps, 'value'> & { text: KeptText }) {
-  const empty = useSyncExternalStore(text.subscribe, () => text.get() === '');
+  const empty = useDeferredValue(useSyncExternalStore(text.subscribe, () => text.get() === ''));
   // A focused field's label stands raised whatever its text, so its first keystroke changes nothing.
   const [focused, setFocused] = useState(false);
   const renderInput = useCallback(
     (inputProps: InputProps) => <KeptTextInput {...inputProps} text={text} />,
     [text],
   );
+  const focus = useCallback<NonNullable<FormFieldProps['onFocus']>>(
+    (event) => {
+      setFocused(true);
+      onFocus?.(event);
+    },
+    [onFocus],
+  );
+  const blur = useCallback<NonNullable<FormFieldProps['onBlur']>>(
+    (event) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+    [onBlur],
+  );
   return (
-    <FormField
+    <KeptFrame
       {...props}
       value={empty && !focused ? '' : SOME_TEXT}
       render={renderInput}
-      onFocus={(event) => {
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
+      onFocus={focus}
+      onBlur={blur}
     />
   );
 });
+
+// The toolkit's field, drawn again only when what it is given changes.
+const KeptFrame = memo(FormField);
 
 // What the toolkit's field hands the input it draws; it types the input's ref for an older React Native.
 type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
