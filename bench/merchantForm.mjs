@@ -89,36 +89,17 @@ function armNextPaint(page, trigger, after) {
 
 const nextPaint = (page) => page.evaluate(() => window.__nextPaint);
 
-async function paintRound(browser, backend, run) {
+/**
+ * Opens the form on a page of its own, queues `QUEUED` users and runs `measure(page, cdp)` on it; an
+ * error of any step becomes the round's `{ error }`.
+ */
+async function withQueuedForm(browser, backend, run, measure) {
   const opened = await openMerchantForm(browser, backend);
   if (!opened) return { error: 'the merchant form did not show' };
   const { context, page } = opened;
   try {
     await queueUsers(page, QUEUED, run);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const keys = [];
-    const adds = [];
-    const name = page.getByRole('textbox', { name: 'Business Name', exact: true });
-    await name.click();
-    for (let i = 0; i < KEYSTROKES; i++) {
-      await armNextPaint(page, 'keydown', 'input');
-      await page.keyboard.press('k');
-      keys.push(await nextPaint(page));
-      // Apart enough that the draft's write comes between keystrokes, as it would while typing.
-      await sleep(i % 2 ? 600 : 80);
-    }
-    for (let i = 0; i < ADDS; i++) {
-      await page.getByRole('textbox', { name: 'User Name', exact: true }).fill(`bench.${run}.add${i}`);
-      await armNextPaint(page, 'pointerup', 'click');
-      await page.getByRole('button', { name: 'Add Merchant User', exact: true }).click();
-      adds.push(await nextPaint(page));
-      await sleep(600);
-    }
-    const queued = await page.getByText(/^User Name: /).count();
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    if (queued !== QUEUED + ADDS) return { error: `${queued} users queued, expected ${QUEUED + ADDS}` };
-    return { keys, adds };
+    return await measure(page, await context.newCDPSession(page));
   } catch (error) {
     return { error: error.message.split('\n')[0] };
   } finally {
@@ -126,13 +107,56 @@ async function paintRound(browser, backend, run) {
   }
 }
 
-async function walkRound(browser, backend, run) {
-  const opened = await openMerchantForm(browser, backend);
-  if (!opened) return { error: 'the merchant form did not show' };
-  const { context, page } = opened;
-  try {
-    await queueUsers(page, QUEUED, run);
-    const cdp = await context.newCDPSession(page);
+/** Time from `trigger` to the next paint after `after` has been handled, for what `act` does. */
+async function toNextPaint(page, [trigger, after], act) {
+  await armNextPaint(page, trigger, after);
+  await act();
+  return nextPaint(page);
+}
+
+/**
+ * A press of `button` with the mouse already over it. The press goes through page.mouse rather than
+ * locator.click(), whose hit-target check runs a listener with elementsFromPoint() on the page's own
+ * pointerdown, inside the time measured: about 10 ms at 4x CPU that the app never spends.
+ */
+async function pointAt(button) {
+  await button.scrollIntoViewIfNeeded();
+  const box = await button.boundingBox();
+  if (!box) throw new Error('"Add Merchant User" has no box');
+  const page = button.page();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  return async () => {
+    await page.mouse.down();
+    await page.mouse.up();
+  };
+}
+
+function paintRound(browser, backend, run) {
+  return withQueuedForm(browser, backend, run, async (page, cdp) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const keys = [];
+    const adds = [];
+    await page.getByRole('textbox', { name: 'Business Name', exact: true }).click();
+    for (let i = 0; i < KEYSTROKES; i++) {
+      keys.push(await toNextPaint(page, ['keydown', 'input'], () => page.keyboard.press('k')));
+      // Apart enough that the draft's write comes between keystrokes, as it would while typing.
+      await sleep(i % 2 ? 600 : 80);
+    }
+    const add = page.getByRole('button', { name: 'Add Merchant User', exact: true });
+    for (let i = 0; i < ADDS; i++) {
+      await page.getByRole('textbox', { name: 'User Name', exact: true }).fill(`bench.${run}.add${i}`);
+      adds.push(await toNextPaint(page, ['pointerup', 'click'], await pointAt(add)));
+      await sleep(600);
+    }
+    const queued = await page.getByText(/^User Name: /).count();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (queued !== QUEUED + ADDS) return { error: `${queued} users queued, expected ${QUEUED + ADDS}` };
+    return { keys, adds };
+  });
+}
+
+function walkRound(browser, backend, run) {
+  return withQueuedForm(browser, backend, run, async (page, cdp) => {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     await page.evaluate(() => {
@@ -168,11 +192,7 @@ async function walkRound(browser, backend, run) {
     const walkMs = Math.max(...trips.map((t) => t.end)) - pressAt;
     const tripsMs = trips.reduce((sum, t) => sum + (t.end - t.start), 0);
     return { ratio: walkMs / tripsMs, walkMs, tripsMs };
-  } catch (error) {
-    return { error: error.message.split('\n')[0] };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function runMerchantForm({ browser, backend, runs }) {

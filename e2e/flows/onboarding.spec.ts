@@ -111,6 +111,36 @@ test('three merchant users and a logo: a fresh dashboard, then "Accounts" lists 
   );
 });
 
+test('each queued row scrolls sideways, the last of eight too once the queue has been scrolled to it', async ({
+  page,
+  ui,
+}) => {
+  await openCreateMerchant(page);
+  const many = Array.from({ length: 8 }, (_, i) => ({
+    userName: `entebbe.row${i}`,
+    contact: '0772 444 500',
+  }));
+  await queue(page, many);
+  // Sideways with the wheel over the row, as a person would (a script could move a held row too).
+  const scrollsSideways = async (userName: string) => {
+    const line = ui.shown(`User Name: ${userName}`);
+    await line.scrollIntoViewIfNeeded();
+    await expect(async () => {
+      const box = await line.boundingBox();
+      if (!box) throw new Error(`the row of ${userName} has no box`);
+      await page.mouse.move(box.x + 4, box.y + box.height / 2);
+      await page.mouse.wheel(120, 0);
+      const offset = await line.evaluate((el) => {
+        for (let a = el.parentElement; a; a = a.parentElement) if (a.scrollLeft > 0) return a.scrollLeft;
+        return 0;
+      });
+      expect(offset).toBeGreaterThan(0);
+    }).toPass({ timeout: 5000 });
+  };
+  await scrollsSideways(many[0].userName);
+  await scrollsSideways(many[7].userName);
+});
+
 test('a status 500 to the second upload keeps the two unaccepted users on screen, in their order', async ({
   page,
   ui,

@@ -16,6 +16,7 @@ import {
 } from '../core/ui';
 import { type AcmForm, type AcmTypedField, typedFieldText } from './acmForm';
 import { acmQueueLines, type Users } from './acmUsers';
+import { type RowScrollers, useRowScrollers } from './rowScrollers';
 import { useAcmForm } from './useAcmForm';
 import { useFormPart } from './useMerchantUpload';
 
@@ -99,10 +100,18 @@ const QueuedUsers = memo(function QueuedUsers({
 }) {
   // Drawn behind the press: the cleared fields come in the next frame, the new entry right after.
   const users = useDeferredValue(useFormPart(form, (state) => state.users));
+  const scrollers = useRowScrollers();
   return (
-    <ScrollView style={styles.queue} nestedScrollEnabled>
+    <ScrollView ref={scrollers?.list} style={styles.queue} nestedScrollEnabled>
       {users.map((user, index) => (
-        <QueueEntry key={index} user={user} index={index} busy={busy} onRemove={onRemove} />
+        <QueueEntry
+          key={index}
+          user={user}
+          index={index}
+          busy={busy}
+          onRemove={onRemove}
+          scrollers={scrollers}
+        />
       ))}
     </ScrollView>
   );
@@ -114,15 +123,18 @@ const QueueEntry = memo(function QueueEntry({
   index,
   busy,
   onRemove,
+  scrollers,
 }: {
   user: Users;
   index: number;
   busy: boolean;
   onRemove: (index: number) => void;
+  scrollers: RowScrollers | undefined;
 }) {
+  const [scrollRef] = useState(() => scrollers?.rowRef());
   return (
     <View style={ROW_OFF_SCREEN}>
-      <ScrollView horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
+      <ScrollView ref={scrollRef} horizontal nestedScrollEnabled contentContainerStyle={styles.entry}>
         <View>
           {acmQueueLines(user).map((line, i) => (
             <Text key={i}>{line}</Text>

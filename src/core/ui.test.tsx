@@ -158,3 +158,26 @@ test('a kept-text field shows its text as typed and as changed from outside, nam
   expect(input().props.value).toBe('');
   expect(screen.getAllByText('Business Name').length).toBeGreaterThan(0);
 });
+
+test('the return key of a kept-text field moves to the next one', async () => {
+  const kept = { subscribe: () => () => undefined, get: () => 'Shop' };
+  function Pair() {
+    const chain = useReturnKeys(2, () => undefined);
+    return (
+      <>
+        <KeptTextField label="First" text={kept} onChangeText={() => undefined} {...chain(0)} />
+        <KeptTextField label="Second" text={kept} onChangeText={() => undefined} {...chain(1)} />
+      </>
+    );
+  }
+  await inPaper(<Pair />);
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  // The focus comes and goes first, so the field's frame has redrawn since it handed out its input.
+  await fireEvent(screen.getByLabelText('First'), 'focus');
+  await fireEvent(screen.getByLabelText('First'), 'blur');
+  await fireEvent(screen.getByLabelText('First'), 'submitEditing');
+  const focused = focus.mock.contexts.map(
+    (c) => (c as { props: { accessibilityLabel?: string } }).props.accessibilityLabel,
+  );
+  expect(focused).toEqual(['Second']);
+});

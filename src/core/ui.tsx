@@ -7,6 +7,7 @@ import {
   type ReactNode,
   type Ref,
   useCallback,
+  useDeferredValue,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -25,6 +26,7 @@ import { fieldHints, type FieldKind, useReturnKeys } from './formFields';
 import { useEdgePadding } from './insets';
 import { KeyboardFrame } from './keyboardFrame';
 import { titleBarHeight, useFontScale, useScreenWidth } from './screenWidth';
+import { sameProps, useLatestHandlers } from './settledProps';
 import { fittingLineFontSize } from './textFit';
 import { palette } from './themeColors';
 
@@ -163,7 +165,9 @@ const SOME_TEXT = ' ';
 /**
  * A form field whose text lives in `text`. A keystroke redraws only the input inside the field; the
  * toolkit's frame, outline and label (whose animation restarts on every change of the text it is given)
- * redraw on focus and blur, and when the text turns empty or not empty outside the focus.
+ * redraw on focus and blur, and when the text turns empty or not empty outside the focus. That redraw
+ * comes right after the input's own: a form that clears its fields at a press shows them empty in the
+ * press's frame, and their labels set off down in the next.
  */
 export const KeptTextField = memo(function KeptTextField({
   text,
@@ -171,37 +175,53 @@ export const KeptTextField = memo(function KeptTextField({
   onBlur,
   ...props
 }: Omit<FormFieldProps, 'value'> & { text: KeptText }) {
-  const empty = useSyncExternalStore(text.subscribe, () => text.get() === '');
+  const empty = useDeferredValue(useSyncExternalStore(text.subscribe, () => text.get() === ''));
   // A focused field's label stands raised whatever its text, so its first keystroke changes nothing.
   const [focused, setFocused] = useState(false);
   const renderInput = useCallback(
     (inputProps: InputProps) => <KeptTextInput {...inputProps} text={text} />,
     [text],
   );
+  const focus = useCallback<NonNullable<FormFieldProps['onFocus']>>(
+    (event) => {
+      setFocused(true);
+      onFocus?.(event);
+    },
+    [onFocus],
+  );
+  const blur = useCallback<NonNullable<FormFieldProps['onBlur']>>(
+    (event) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+    [onBlur],
+  );
   return (
-    <FormField
+    <KeptFrame
       {...props}
       value={empty && !focused ? '' : SOME_TEXT}
       render={renderInput}
-      onFocus={(event) => {
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
+      onFocus={focus}
+      onBlur={blur}
     />
   );
 });
 
+// The toolkit's field, drawn again only when what it is given changes.
+const KeptFrame = memo(FormField);
+
 // What the toolkit's field hands the input it draws; it types the input's ref for an older React Native.
 type InputProps = Parameters<NonNullable<ComponentProps<typeof TextInput>['render']>>[0];
 
-function KeptTextInput({ text, ref, ...props }: InputProps & { text: KeptText }) {
+function KeptTextInput({ text, ...props }: InputProps & { text: KeptText }) {
   const value = useSyncExternalStore(text.subscribe, text.get);
-  return <NativeTextInput ref={ref as Ref<never>} {...props} value={value} />;
+  const { ref, ...settled } = useLatestHandlers(props);
+  return <SettledInput ref={ref as Ref<never>} {...settled} value={value} />;
 }
+
+// The toolkit hands its input new style lists and handlers whenever its frame redraws (a focus change,
+// the text turning empty); the input itself is drawn again only when what it is given differs.
+const SettledInput = memo(NativeTextInput, sameProps);
 
 type FormButtonProps = {
   label: string;
