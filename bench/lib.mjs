@@ -333,24 +333,35 @@ const PAGE_PROBES = () => {
     return found;
   };
   const shows = (label) => byLabel(label).some(inViewport);
-  /** The first frame at or after now in which `label` is on display: resolves with its time stamp. */
-  const whenShown = (label, timeoutMs = 20000) =>
+  /** The first frame at or after now in which `seen()` holds: resolves with its time stamp (null past the limit). */
+  const whenSeen = (seen, timeoutMs = 20000) =>
     new Promise((resolve) => {
       const start = performance.now();
       const tick = (t) => {
-        if (shows(label)) resolve(t);
+        if (seen()) resolve(t);
         else if (performance.now() - start > timeoutMs) resolve(null);
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     });
+  /** The first frame at or after now in which `label` is on display. */
+  const whenShown = (label, timeoutMs = 20000) => whenSeen(() => shows(label), timeoutMs);
   const textNodes = (pattern) => {
     const out = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) if (pattern.test(n.nodeValue)) out.push(n);
     return out;
   };
-  window.__bench = { inViewport, byLabel, shows, whenShown, textNodes, longTasks: [], appSplashAt: null };
+  window.__bench = {
+    inViewport,
+    byLabel,
+    shows,
+    whenSeen,
+    whenShown,
+    textNodes,
+    longTasks: [],
+    appSplashAt: null,
+  };
   // When the app's own splash first mounts: the end of loading and starting the JavaScript.
   const splashWatch = new MutationObserver(() => {
     if (document.querySelector('#root [aria-label="ZENTRIVO AGENT"]')) {

@@ -75,16 +75,10 @@ async function menuOpening(page, count) {
   // The menu's own entry: the anchor's text names the same currency once an earlier round picked it.
   const shownAt = await page.evaluate(
     (t) =>
-      new Promise((resolve) => {
-        const start = performance.now();
-        const tick = (now) => {
-          const entry = document.querySelector('[role="menuitem"][aria-label="CUR00001 "]');
-          if (entry && window.__bench.inViewport(entry)) resolve(now);
-          else if (performance.now() - start > t) resolve(null);
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
+      window.__bench.whenSeen(() => {
+        const entry = document.querySelector('[role="menuitem"][aria-label="CUR00001 "]');
+        return entry !== null && window.__bench.inViewport(entry);
+      }, t),
     30000,
   );
   if (shownAt === null) return { error: 'no menu entry within 30 s of the press' };
