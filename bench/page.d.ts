@@ -9,6 +9,7 @@ declare global {
       inViewport(el: Element): boolean;
       byLabel(label: string): Element[];
       shows(label: string): boolean;
+      whenSeen(seen: () => boolean, timeoutMs?: number): Promise<number | null>;
       whenShown(label: string, timeoutMs?: number): Promise<number | null>;
       textNodes(pattern: RegExp): Node[];
       longTasks: { start: number; duration: number }[];
